@@ -1,0 +1,7 @@
+import type { PolicyEntry } from '@brelio/contract'
+import { request } from '@/common/utils/request'
+
+/** The policies opened for the logged-in agent. */
+export function myPolicyList() {
+  return request<PolicyEntry[]>({ url: '/api/ag/agent/open/policy/info', method: 'GET' })
+}

@@ -1,0 +1,23 @@
+// Shared lookups: SMS codes, system parameters and dictionaries.
+import type { DictEntry, SmsQuery } from '@brelio/contract'
+import { request } from '@/common/utils/request'
+
+/** Sends an SMS verification code to `phone`. */
+export function sendVerifyCode(query: SmsQuery) {
+  return request<never>({ url: '/api/ag/my/center/sendSMS', method: 'GET', params: query })
+}
+
+/** The same for the password reset, which has no login. */
+export function sendVerifyCodeNoToken(query: SmsQuery) {
+  return request<never>({ url: '/api/ag/my/center/sendSMS2', method: 'GET', params: query })
+}
+
+/** A system parameter by key (appended unchanged); the value comes in the reply's `msg`. */
+export function getSysParam(configKey: string) {
+  return request<never>({ url: `/api/ag/system/config/configKey/${configKey}`, method: 'GET' })
+}
+
+/** A dictionary by type (appended unchanged), e.g. "balance_type". */
+export function getSysDict(dictType: string) {
+  return request<DictEntry[]>({ url: `/system/dict/data/type/${dictType}`, method: 'GET' })
+}

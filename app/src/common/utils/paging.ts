@@ -1,0 +1,95 @@
+// The paged list loader behind every list that grows as the user scrolls. The screen supplies one
+// page fetch; the loader owns the rows, the page number and the load-more state of the list foot.
+import { ref, type Ref } from 'vue'
+
+/** 1: more pages may follow; 2: a page is being loaded (or the last one failed); 3: no more pages. */
+export type LoadMoreState = 1 | 2 | 3
+
+/** What a page fetch gives back: the list endpoint's envelope (only these fields are read). */
+export interface PageReply<Row> {
+  code: number
+  rows?: Row[] | null
+  total?: number
+}
+
+export interface PagedListOptions<Row> {
+  /** Records per page, sent with every request; 10 unless the screen says otherwise. */
+  pageSize?: number
+  /** The foot's state before the first load. */
+  initialLoadMore?: LoadMoreState
+  /** Requests one page with the screen's filters; the loader applies the reply. */
+  fetchPage: (pageNum: number, pageSize: number) => Promise<PageReply<Row>>
+}
+
+export interface PagedList<Row> {
+  list: Ref<Row[]>
+  /** `total` of the last successful reply. */
+  total: Ref<number>
+  pageNum: Ref<number>
+  pageSize: Ref<number>
+  loadMore: Ref<LoadMoreState>
+  /** 1 when the page was full (more may follow), else 3. */
+  loadMoreStatusDeal: (rows: readonly Row[] | null | undefined) => void
+  /** Empties the list and loads page 1; the promise settles with that page (it never rejects). */
+  refreshLoad: () => Promise<void>
+  /** Loads the next page, only while more may follow (state 1). */
+  reachBottom: () => Promise<void>
+  /** Back to the start without loading; a reply still on its way is dropped. */
+  reset: () => void
+}
+
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const initialLoadMore = options.initialLoadMore ?? 2
+  const list = ref([]) as Ref<Row[]>
+  const total = ref(0)
+  const pageNum = ref(1)
+  const pageSize = ref(options.pageSize ?? 10)
+  const loadMore = ref<LoadMoreState>(initialLoadMore)
+  // Bumped by every refresh and reset, so that a reply of an earlier query cannot land in the new list.
+  let generation = 0
+
+  function loadMoreStatusDeal(rows: readonly Row[] | null | undefined): void {
+    loadMore.value = rows && rows.length > 0 && rows.length === pageSize.value ? 1 : 3
+  }
+
+  async function load(): Promise<void> {
+    const mine = generation
+    loadMore.value = 2
+    let reply: PageReply<Row>
+    try {
+      reply = await options.fetchPage(pageNum.value, pageSize.value)
+    } catch {
+      // The API client has already announced the failure; the foot stays at 2 until the next refresh.
+      return
+    }
+    // A failure reply also keeps 2: the client has announced it, and scrolling must not retry in a loop.
+    if (mine !== generation || reply.code !== 200) return
+    const rows = Array.isArray(reply.rows) ? reply.rows : []
+    if (typeof reply.total === 'number') total.value = reply.total
+    loadMoreStatusDeal(rows)
+    if (rows.length > 0) list.value.push(...rows)
+  }
+
+  function reset(): void {
+    generation++
+    list.value = []
+    total.value = 0
+    pageNum.value = 1
+    loadMore.value = initialLoadMore
+  }
+
+  function refreshLoad(): Promise<void> {
+    generation++
+    list.value = []
+    pageNum.value = 1
+    return load()
+  }
+
+  function reachBottom(): Promise<void> {
+    if (loadMore.value !== 1) return Promise.resolve()
+    pageNum.value++
+    return load()
+  }
+
+  return { list, total, pageNum, pageSize, loadMore, loadMoreStatusDeal, refreshLoad, reachBottom, reset }
+}

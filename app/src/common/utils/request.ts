@@ -1,0 +1,106 @@
+// The one API client: base address, bearer token, and the app-wide handling of failure replies.
+import type { Envelope } from '@brelio/contract'
+import { apiBase } from '@/common/utils/config'
+import { feedback } from '@/common/utils/feedback'
+import { navigation } from '@/common/utils/navigation'
+import { HttpError, sendJson } from '@/platform/http'
+import { hideLoadingIndicator } from '@/platform/ui'
+import { useUserStore } from '@/store/module/user'
+
+export interface RequestDescription {
+  /** Endpoint path beginning with "/", appended to the base address. */
+  url: string
+  /** "GET" or "POST", in any letter case. */
+  method: string
+  /** Query-string fields (GET); absent (undefined or null) values are left out. */
+  params?: Record<string, unknown>
+  /** JSON body of a POST. */
+  data?: unknown
+  /** Send no Authorization header (the login call). */
+  noToken?: boolean
+  /** The caller shows the failure message itself. */
+  noShowMsg?: boolean
+}
+
+export const REQUEST_TIMEOUT_MS = 300_000
+
+export const LOGIN_EXPIRED_TEXT = '登录失效!即将前往登录!'
+export const NETWORK_FAILURE_TEXT = '服务器正在维护中,请稍后尝试'
+export const SYSTEM_ERROR_TEXT = '系统错误'
+
+function appendQuery(search: URLSearchParams, name: string, value: unknown): void {
+  if (value === undefined || value === null) return
+  if (Array.isArray(value)) {
+    for (const item of value) appendQuery(search, name, item)
+    return
+  }
+  search.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+}
+
+function address(url: string, params: Record<string, unknown> | undefined): string {
+  const search = new URLSearchParams()
+  for (const [name, value] of Object.entries(params ?? {})) appendQuery(search, name, value)
+  const query = search.toString()
+  if (query === '') return apiBase + url
+  return `${apiBase}${url}${url.includes('?') ? '&' : '?'}${query}`
+}
+
+/** Each qualifying reply raises its own dialog; confirming it logs out and leaves only the login page. */
+function announceLoginExpired(): void {
+  feedback
+    .modal({ content: LOGIN_EXPIRED_TEXT, showCancel: false })
+    .then(async () => {
+      await useUserStore().StoreByLogout()
+      navigation.reLaunch({ path: '/pages/login/index' })
+    })
+    .catch((reason: unknown) => {
+      // The dialog has no cancel button; it can only vanish when the page is torn down. The user then
+      // keeps the current page, and the next request of his meets the same reply again.
+      if (import.meta.env.DEV) console.warn('login-expired handling did not finish', reason)
+    })
+}
+
+function applyReplyRules(reply: Record<string, unknown>, req: RequestDescription): void {
+  const { code, msg } = reply
+  // A failure without a message stays silent, also a 401/403 (it does not log out).
+  if (code === 200 || typeof msg !== 'string' || msg === '') return
+  hideLoadingIndicator()
+  if (code === 401 || code === 403) announceLoginExpired()
+  else if (!req.noShowMsg) feedback.toast(msg)
+}
+
+/**
+ * Sends a request and completes with the reply's envelope whatever its code; fails only when no
+ * envelope arrives (server unreachable, time-out, a body that is not a JSON object).
+ * A JSON object without `code` is passed on as it is: callers test `code === 200`.
+ */
+export async function request<T = unknown, R = unknown>(req: RequestDescription): Promise<Envelope<T, R>> {
+  const method = req.method.toUpperCase()
+  const headers: Record<string, string> = {}
+  if (!req.noToken) {
+    // Read per request, so that requests sent after a login carry the new token.
+    const token = useUserStore().token
+    if (token !== '') headers.Authorization = `Bearer ${token}`
+  }
+  const hasBody = method !== 'GET' && method !== 'HEAD' && req.data !== undefined
+
+  let body: Record<string, unknown>
+  try {
+    const reply = await sendJson({
+      url: address(req.url, req.params),
+      method,
+      headers,
+      body: hasBody ? req.data : undefined,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    body = reply.body
+  } catch (error) {
+    hideLoadingIndicator()
+    const network = error instanceof HttpError && error.kind === 'network'
+    feedback.toast(network ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT)
+    throw error
+  }
+
+  applyReplyRules(body, req)
+  return body as unknown as Envelope<T, R>
+}

@@ -1,0 +1,15 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import LoadMore from './loadMore.vue'
+
+describe('loadMore', () => {
+  it.each([
+    [1, '上拉加载更多', false],
+    [2, '正在加载...', true],
+    [3, '没有更多了', false],
+  ] as const)('state %i reads "%s"', (status, text, spinning) => {
+    const wrapper = mount(LoadMore, { props: { status } })
+    expect(wrapper.text()).toBe(text)
+    expect(wrapper.find('.van-loading').exists()).toBe(spinning)
+  })
+})

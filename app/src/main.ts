@@ -1,0 +1,37 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { pinia, useSystemStore, useUserStore } from './store'
+import { feedback } from './common/utils/feedback'
+import { navigation } from './common/utils/navigation'
+import { getStore, removeStore, setStore } from './common/utils/storage'
+import { installHistory } from './platform/history'
+import { onFirstPageDrawn } from './platform/pageStack'
+import { checkForUpdate } from './platform/update'
+import './styles/index.css'
+
+// 1. The store, which reads its fields from persistent storage as it is created.
+useUserStore(pinia)
+useSystemStore(pinia)
+
+// 2. App-wide registrations, then the app.
+const app = createApp(App)
+app.use(pinia)
+Object.assign(app.config.globalProperties, {
+  $feedback: feedback,
+  $navigation: navigation,
+  $setStore: setStore,
+  $getStore: getStore,
+  $removeStore: removeStore,
+})
+app.mount('#app')
+installHistory()
+
+// 3. Launch: the update check, once, after the first page has loaded so that it does not compete
+// with it for the network.
+if (document.readyState === 'complete') checkForUpdate()
+else window.addEventListener('load', () => checkForUpdate(), { once: true })
+
+// 4. The entry page, always the login page (a stored token does not skip it). The launch screen
+// stays until it has been drawn.
+onFirstPageDrawn(() => document.getElementById('launch')?.remove())
+navigation.reLaunch({ path: '/pages/login/index' })

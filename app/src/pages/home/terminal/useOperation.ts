@@ -1,0 +1,165 @@
+// The hand-over screen's state and rules: the list of terminals that may be handed over with its
+// filters, ticking and "全部添加", and sending one entry per selected terminal.
+import type { AgentChoice, CanAssignListQuery, HandOverEntry, PolicyEntry, TerminalRecord } from '@brelio/contract'
+import { computed, ref } from 'vue'
+import { getByName } from '@/api/agent'
+import { assign, callback, canAssginList } from '@/api/terminal'
+import { alreadyReported, tell } from '@/components/terminal/dialogs'
+import { feedback } from '@/common/utils/feedback'
+import { usePagedList } from '@/common/utils/paging'
+
+export type Operation = 'assign' | 'back'
+
+/** Set fields travel with every list request, after the paging fields. */
+export type OperationFilter = Omit<CanAssignListQuery, 'pageNum' | 'pageSize'>
+
+/** What the selection keeps of a terminal: its serial number for the hand-over, id and brand for the rules. */
+export interface SelectedTerminal {
+  id: number
+  serialno: string
+  brandId: number
+}
+
+export const RETURN_METHOD = { pType: 1, pTypeName: '回拨给上级' } as const
+
+export function failureText(failures: readonly { serialno: string; msg: string }[]): string {
+  return failures.map((f) => `sn号:${f.serialno},失败原因:${f.msg}`).join('\n')
+}
+
+export function useOperation() {
+  const operation = ref<Operation>('assign')
+  const word = computed(() => (operation.value === 'assign' ? '划拨' : '回拨'))
+  const filter = ref<OperationFilter>({})
+  const agents = ref<AgentChoice[]>([])
+  // Ids of the ticked rows of the current list; a reload starts every row unticked.
+  const ticked = ref(new Set<number>())
+  const selection = ref<SelectedTerminal[]>([])
+
+  const paged = usePagedList<TerminalRecord>({
+    pageSize: 10,
+    fetchPage: (pageNum, pageSize) => canAssginList({ pageNum, pageSize, ...filter.value }),
+  })
+  const rows = paged.list
+
+  function reload(): void {
+    ticked.value = new Set()
+    void paged.refreshLoad()
+  }
+
+  function open(query: Record<string, string>): void {
+    operation.value = query.type === 'back' ? 'back' : 'assign'
+    reload()
+    getByName()
+      .then((reply) => {
+        if (Array.isArray(reply.data)) agents.value = reply.data
+      })
+      .catch(alreadyReported)
+  }
+
+  const pick = (row: TerminalRecord): SelectedTerminal => ({ id: row.id, serialno: row.serialno, brandId: row.brandId })
+
+  /** The selection becomes exactly the ticked rows of the current list. */
+  function toggle(row: TerminalRecord): void {
+    const next = new Set(ticked.value)
+    if (next.has(row.id)) next.delete(row.id)
+    else next.add(row.id)
+    ticked.value = next
+    selection.value = rows.value.filter((r) => next.has(r.id)).map(pick)
+  }
+
+  function addAll(): void {
+    const current = rows.value
+    if (current.every((r) => ticked.value.has(r.id))) {
+      feedback.toast('已经全部添加了！')
+      return
+    }
+    if (current.length > 0 && selection.value.length > 0 && selection.value[0].brandId !== current[0].brandId) {
+      feedback.toast('请选择同一品牌的机具!')
+      return
+    }
+    ticked.value = new Set(current.map((r) => r.id))
+    // Terminals selected before a reload stay selected although they are no longer listed.
+    const known = new Set(selection.value.map((s) => s.id))
+    selection.value = [...selection.value, ...current.filter((r) => !known.has(r.id)).map(pick)]
+  }
+
+  function setSerial(field: 'serialnoStart' | 'serialnoEnd', text: string): void {
+    filter.value[field] = text
+  }
+
+  function choosePolicy(entry: PolicyEntry): void {
+    filter.value.policyCode = entry.policyCode
+    filter.value.policyName = entry.policyName
+    reload()
+  }
+
+  function chooseAgent(agent: AgentChoice): void {
+    filter.value.agentNo = agent.agentNo
+    filter.value.agentName = agent.agentName
+    reload()
+  }
+
+  function chooseReturnMethod(): void {
+    filter.value.pType = RETURN_METHOD.pType
+    filter.value.pTypeName = RETURN_METHOD.pTypeName
+  }
+
+  /** True when the confirmation dialog may open; otherwise the first unmet rule has been toasted. */
+  function canConfirm(): boolean {
+    if (selection.value.length === 0) {
+      feedback.toast(operation.value === 'assign' ? '请选择下发机具' : '请选择回拨机具')
+      return false
+    }
+    if (operation.value === 'assign' && !filter.value.agentNo) {
+      feedback.toast('请选择代理商!')
+      return false
+    }
+    return true
+  }
+
+  /**
+   * Sends the hand-over; resolves true when a reply came (the dialog closes) and false when none did
+   * (the client has toasted; the dialog stays open for another try).
+   */
+  async function send(): Promise<boolean> {
+    const agentNo = filter.value.agentNo
+    const entries: HandOverEntry[] = selection.value.map((s) =>
+      operation.value === 'assign' ? { serialno: s.serialno, agentNo } : { serialno: s.serialno },
+    )
+    let reply
+    try {
+      reply = await (operation.value === 'assign' ? assign(entries) : callback(entries))
+    } catch (reason) {
+      alreadyReported(reason)
+      return false
+    }
+    const failures = Array.isArray(reply.data) ? reply.data : []
+    if (failures.length > 0) {
+      void tell(failureText(failures))
+    } else {
+      void tell(reply.msg || (reply.code === 200 ? `${word.value}成功` : `${word.value}失败`))
+      reload()
+    }
+    return true
+  }
+
+  return {
+    operation,
+    word,
+    filter,
+    agents,
+    ticked,
+    selection,
+    paged,
+    open,
+    reload,
+    toggle,
+    addAll,
+    setSerial,
+    choosePolicy,
+    chooseAgent,
+    chooseReturnMethod,
+    canConfirm,
+    send,
+  }
+}

@@ -1,0 +1,26 @@
+import type { Component } from 'vue'
+
+type ScreenModule = { default: Component }
+export type ScreenLoader = () => Promise<ScreenModule>
+
+// The entry page is bundled with the start-up code so that it draws without another round trip;
+// every other screen is its own lazy chunk.
+const eager = import.meta.glob<ScreenModule>('../pages/login/index.vue', { eager: true })
+const lazy = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/login/index.vue'])
+
+function pathOf(file: string): string {
+  return file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+}
+
+const table = new Map<string, { eager?: Component; load: ScreenLoader }>()
+for (const [file, mod] of Object.entries(eager)) {
+  table.set(pathOf(file), { eager: mod.default, load: () => Promise.resolve(mod) })
+}
+for (const [file, load] of Object.entries(lazy)) {
+  table.set(pathOf(file), { load })
+}
+
+/** The screen of a page path, if the app has its file: the component at once when bundled eagerly. */
+export function findScreen(path: string): { eager?: Component; load: ScreenLoader } | undefined {
+  return table.get(path)
+}

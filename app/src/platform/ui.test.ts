@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { dialogTakesBackPress, hideLoadingIndicator, showDialogBox, showLoadingIndicator, showToastText } from './ui'
+
+// Closing everything between tests drops the kit's instances, so the newest element is the live one.
+const last = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].at(-1) ?? null
+const toast = () => last('.van-toast')
+const dialog = () => last('.van-dialog')
+const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
+
+async function press(text: string): Promise<void> {
+  const button = [...(dialog()?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])].find((b) => b.textContent?.includes(text))
+  if (!button) throw new Error(`no dialog button "${text}"`)
+  button.click()
+  await flushPromises()
+}
+
+describe('toasts and the loading indicator', () => {
+  it('shows the loading indicator with its title and hides it again', async () => {
+    showLoadingIndicator('正在加载')
+    await flushPromises()
+    expect(toast()?.textContent).toContain('正在加载')
+    expect(toast()?.classList).toContain('van-toast--loading')
+    hideLoadingIndicator()
+    await vi.waitFor(() => expect(visible(toast())).toBe(false))
+  })
+
+  it('keeps a toast that replaced the indicator when the indicator is hidden', async () => {
+    showLoadingIndicator('正在加载')
+    showToastText('服务器正在维护中,请稍后尝试', 'none', 2000)
+    hideLoadingIndicator()
+    await new Promise((resolve) => setTimeout(resolve, 50)) // past a closing transition
+    expect(visible(toast())).toBe(true)
+    expect(toast()?.textContent).toBe('服务器正在维护中,请稍后尝试')
+  })
+})
+
+describe('dialogs', () => {
+  it('completes with true on "确定" and false on "取消"', async () => {
+    const first = showDialogBox({ title: '提示', content: '您确定要解绑吗?', showCancel: true })
+    await flushPromises()
+    expect(dialog()?.textContent).toContain('您确定要解绑吗?')
+    await press('确定')
+    await expect(first).resolves.toBe(true)
+
+    const second = showDialogBox({ title: '提示', content: 'x', showCancel: true })
+    await flushPromises()
+    await press('取消')
+    await expect(second).resolves.toBe(false)
+  })
+
+  it('draws no cancel button when showCancel is false, and turns line-break marks into new lines', async () => {
+    void showDialogBox({ title: '提示', content: 'sn号:1,失败原因:a</br>sn号:2,失败原因:b</br>', showCancel: false })
+    await flushPromises()
+    expect(dialog()?.querySelector('.van-dialog__cancel')).toBeNull()
+    expect(dialog()?.querySelector('.van-dialog__message')?.textContent).toBe('sn号:1,失败原因:a\nsn号:2,失败原因:b\n')
+  })
+
+  it('shows a second dialog only after the first is answered', async () => {
+    const a = showDialogBox({ title: '提示', content: '登录失效!即将前往登录!', showCancel: false })
+    const b = showDialogBox({ title: '提示', content: '第二个', showCancel: false })
+    await flushPromises()
+    expect(dialog()?.textContent).toContain('登录失效!即将前往登录!')
+    await press('确定')
+    await expect(a).resolves.toBe(true)
+    expect(dialog()?.textContent).toContain('第二个')
+    await press('确定')
+    await expect(b).resolves.toBe(true)
+  })
+
+  it('takes a back press: cancels a dialog with a cancel button, keeps one without', async () => {
+    expect(dialogTakesBackPress()).toBe(false)
+    const kept = showDialogBox({ title: '提示', content: 'x', showCancel: false })
+    await flushPromises()
+    expect(dialogTakesBackPress()).toBe(true)
+    await press('确定')
+    await expect(kept).resolves.toBe(true)
+
+    const cancelled = showDialogBox({ title: '提示', content: 'y', showCancel: true })
+    await flushPromises()
+    expect(dialogTakesBackPress()).toBe(true)
+    await expect(cancelled).resolves.toBe(false)
+  })
+})

@@ -1,0 +1,98 @@
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+// The feedback primitives over the UI kit: one toast slot shared by the loading indicator and
+// toasts (as on a phone platform), and modal dialogs shown one at a time.
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading'
+
+export interface DialogBox {
+  title: string
+  content: string
+  showCancel: boolean
+}
+
+let loadingShown = false
+
+/** The touch-blocking loading indicator with a title. */
+export function showLoadingIndicator(title: string): void {
+  loadingShown = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+}
+
+/** Hides the loading indicator; a toast that has since taken its place stays. */
+export function hideLoadingIndicator(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export function showToastText(text: string, icon: ToastIcon = 'none', duration = 2000): void {
+  loadingShown = false
+  showToast({ message: text, type: icon === 'none' ? 'text' : icon, duration, forbidClick: icon === 'loading' })
+}
+
+interface DialogRequest extends DialogBox {
+  settle: (confirmed: boolean) => void
+  finish?: (confirmed: boolean) => void
+}
+
+const waiting: DialogRequest[] = []
+let open: DialogRequest | null = null
+
+/** A modal dialog; completes with true on confirm, false on cancel. A second one waits for the first. */
+export function showDialogBox(box: DialogBox): Promise<boolean> {
+  return new Promise((resolve) => {
+    waiting.push({ ...box, settle: resolve })
+    if (!open) showNext()
+  })
+}
+
+function showNext(): void {
+  const req = waiting.shift()
+  open = req ?? null
+  if (!req) return
+  let done = false
+  req.finish = (confirmed) => {
+    if (done) return
+    done = true
+    open = null
+    req.settle(confirmed)
+    showNext()
+  }
+  showDialog({
+    title: req.title,
+    // Dialogs show text only; line-break marks in a message become real line breaks.
+    message: String(req.content ?? '').replace(/<\/?br\s*\/?>/gi, '\n'),
+    showCancelButton: req.showCancel,
+    confirmButtonText: '确定',
+    cancelButtonText: '取消',
+    closeOnPopstate: false,
+  }).then(
+    () => req.finish?.(true),
+    () => req.finish?.(false),
+  )
+}
+
+/**
+ * The back key while a dialog is up: a dialog with a cancel button is cancelled, one without stays.
+ * Returns whether a dialog took the key press (the page beneath must then stay).
+ */
+export function dialogTakesBackPress(): boolean {
+  if (!open) return false
+  if (open.showCancel) {
+    closeDialog()
+    open.finish?.(false)
+  }
+  return true
+}
+
+/** Closes whatever is showing and forgets waiting dialogs (test isolation). */
+export function resetUi(): void {
+  waiting.length = 0
+  open = null
+  loadingShown = false
+  closeDialog()
+  closeToast(true)
+}

@@ -1,0 +1,201 @@
+// Login state: token, the agent's records, his policies and the remembered login. Every setter writes
+// storage in the same step, and the store starts from what storage holds.
+import type { AgentRecord, Envelope, LoginBody, MyCenterRecord, PolicyEntry } from '@brelio/contract'
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { login } from '@/api/login'
+import { agentInfo } from '@/api/myCenter'
+import { myPolicyList } from '@/api/policy'
+import { getStore, removeStore, setStore } from '@/common/utils/storage'
+import { clearSecret, readSecret, saveSecret } from '@/platform/secureStore'
+
+/** The agent record; {} before the first login and after logout, so every field may be missing. */
+export type UserRecord = Partial<AgentRecord>
+/** The my-center record; {} before the first login and after logout. */
+export type UserInfoRecord = Partial<MyCenterRecord>
+/** The login form as remembered: the password is kept apart, in protected storage. */
+export type RememberedLogin = LoginBody
+type StoredRememberedLogin = Omit<LoginBody, 'password'>
+
+const REMEMBER_KEY = 'rememberPasswordUser'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function storedText(key: string): string {
+  const value = getStore(key)
+  return typeof value === 'string' ? value : ''
+}
+
+function storedRecord<T extends object>(key: string): Partial<T> {
+  const value = getStore(key)
+  return isRecord(value) ? (value as Partial<T>) : {}
+}
+
+function storedList<T>(key: string): T[] {
+  const value = getStore(key)
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+function storedRemembered(): StoredRememberedLogin | null {
+  const value = getStore(REMEMBER_KEY)
+  if (!isRecord(value) || typeof value.username !== 'string') return null
+  return { username: value.username, passwordCheck: value.passwordCheck === true, isAgree: value.isAgree === true }
+}
+
+/** Failure of getUserDetail when the my-center reply is not a success with data; `reply` is that reply. */
+export class UserDetailError extends Error {
+  readonly reply: Envelope<MyCenterRecord>
+
+  constructor(reply: Envelope<MyCenterRecord>) {
+    super(`my-center record not available (code ${String(reply.code)})`)
+    this.name = 'UserDetailError'
+    this.reply = reply
+  }
+}
+
+function ignoreTransportFailure(_reason: unknown): void {
+  // The API client has already told the user; the store keeps what it had.
+}
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref(storedText('token'))
+  const user = ref<UserRecord>(storedRecord<AgentRecord>('user'))
+  const userInfo = ref<UserInfoRecord>(storedRecord<MyCenterRecord>('userInfo'))
+  const policyList = ref<PolicyEntry[]>(storedList<PolicyEntry>('policyList'))
+
+  // The record comes from storage at once; its password follows from protected storage.
+  const initialRemembered = storedRemembered()
+  const rememberPasswordUser = ref<RememberedLogin | null>(initialRemembered && { ...initialRemembered, password: '' })
+  let rememberVersion = 0
+
+  function SET_TOKEN(value: string): void {
+    token.value = value
+    setStore('token', value)
+  }
+
+  function SET_USER(value: UserRecord): void {
+    user.value = value
+    setStore('user', value)
+  }
+
+  function SET_USER_INFO(value: UserInfoRecord): void {
+    userInfo.value = value
+    setStore('userInfo', value)
+  }
+
+  /** Anything but a list (a failed reply's absent data) is kept as an empty list. */
+  function SET_POLICY_LIST(value: PolicyEntry[] | null | undefined): void {
+    const list = Array.isArray(value) ? value : []
+    policyList.value = list
+    setStore('policyList', list)
+  }
+
+  /**
+   * Remembers a login form, or forgets it (null). The returned promise settles when the password has
+   * reached protected storage; callers need not wait for it.
+   */
+  function SET_REMEMBER_PASSWORD(form: RememberedLogin | null): Promise<void> {
+    rememberVersion++
+    if (form === null) {
+      rememberPasswordUser.value = null
+      removeStore(REMEMBER_KEY)
+      return clearSecret(REMEMBER_KEY).catch(ignoreSecretFailure)
+    }
+    const { password, ...withoutPassword } = form
+    rememberPasswordUser.value = { ...form }
+    setStore(REMEMBER_KEY, withoutPassword)
+    return saveSecret(REMEMBER_KEY, password).catch(ignoreSecretFailure)
+  }
+
+  function ignoreSecretFailure(reason: unknown): void {
+    // Protected storage refused (private mode, quota): the password is just not remembered.
+    if (import.meta.env.DEV) console.warn('remembered password not stored', reason)
+  }
+
+  async function restoreRememberedPassword(): Promise<void> {
+    if (!initialRemembered) return
+    const version = rememberVersion
+    let password: string | null = null
+    try {
+      password = await readSecret(REMEMBER_KEY)
+    } catch (reason) {
+      ignoreSecretFailure(reason)
+    }
+    // A login meanwhile set or cleared the record: that is newer than what was read.
+    if (version !== rememberVersion || rememberPasswordUser.value === null) return
+    rememberPasswordUser.value = { ...rememberPasswordUser.value, password: password ?? '' }
+  }
+
+  /** Settles once the remembered password has been read back after start-up. */
+  const rememberReady: Promise<void> = restoreRememberedPassword()
+
+  /** The remembered login with its password, once it has been read back. */
+  async function loadRememberedLogin(): Promise<RememberedLogin | null> {
+    await rememberReady
+    return rememberPasswordUser.value && { ...rememberPasswordUser.value }
+  }
+
+  /**
+   * Sends the login; on success stores the token, asks for the my-center record without waiting for
+   * it, and remembers or forgets the form. Finishes with the login reply whatever its code.
+   */
+  async function StoreByLogin(form: LoginBody): Promise<Envelope<never>> {
+    const reply = await login(form)
+    if (reply.code !== 200) return reply
+    SET_TOKEN(typeof reply.token === 'string' ? reply.token : '')
+    agentInfo()
+      .then((detail) => {
+        if (detail.code === 200 && detail.data) {
+          SET_USER_INFO(detail.data)
+          SET_USER(detail.data.info ?? {})
+        }
+      })
+      .catch(ignoreTransportFailure)
+    // Settles quickly and never fails: a password that cannot be protected is just not remembered.
+    await SET_REMEMBER_PASSWORD(form.passwordCheck ? { ...form } : null)
+    return reply
+  }
+
+  /**
+   * Reloads the my-center record and then, without waiting, the policy list. Always settles: rejects
+   * with UserDetailError on a failure reply or one without data, and with the transport error.
+   */
+  async function getUserDetail(): Promise<MyCenterRecord> {
+    const reply = await agentInfo()
+    if (reply.code !== 200 || !reply.data) throw new UserDetailError(reply)
+    const detail = reply.data
+    SET_USER_INFO(detail)
+    SET_USER(detail.info ?? {})
+    myPolicyList()
+      .then((policies) => SET_POLICY_LIST(policies.data))
+      .catch(ignoreTransportFailure)
+    return detail
+  }
+
+  /** Local only: forgets token and records; policies, flags and the remembered login stay for the next login. */
+  async function StoreByLogout(): Promise<void> {
+    SET_TOKEN('')
+    SET_USER({})
+    SET_USER_INFO({})
+  }
+
+  return {
+    token: computed(() => token.value),
+    user: computed(() => user.value),
+    userInfo: computed(() => userInfo.value),
+    policyList: computed(() => policyList.value),
+    rememberPasswordUser: computed(() => rememberPasswordUser.value),
+    rememberReady,
+    SET_TOKEN,
+    SET_USER,
+    SET_USER_INFO,
+    SET_POLICY_LIST,
+    SET_REMEMBER_PASSWORD,
+    loadRememberedLogin,
+    StoreByLogin,
+    getUserDetail,
+    StoreByLogout,
+  }
+})

@@ -1,0 +1,27 @@
+// Global test setup: every test starts with empty storage, no toast or dialog on screen, a clear
+// loading mark and an empty page stack.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+
+// Mounted wrappers are unmounted after each test (a page's onUnload runs then).
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+})
+
+// The app modules are reached with importActual inside the hook: a static import here would load
+// them before a test file's vi.mock could replace them.
+afterEach(async () => {
+  const [ui, feedback, pageStack] = await Promise.all([
+    vi.importActual<typeof import('@/platform/ui')>('@/platform/ui'),
+    vi.importActual<typeof import('@/common/utils/feedback')>('@/common/utils/feedback'),
+    vi.importActual<typeof import('@/platform/pageStack')>('@/platform/pageStack'),
+  ])
+  ui.resetUi()
+  feedback.resetFeedback()
+  pageStack.resetPageStack()
+  localStorage.clear()
+  sessionStorage.clear()
+})

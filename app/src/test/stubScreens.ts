@@ -1,0 +1,10 @@
+// Every row of the page table gets an empty screen, so that page tests can follow navigation on the
+// real page stack to pages that are not built yet:
+//   vi.mock('@/platform/screens', () => import('@/test/stubScreens'))
+import { defineComponent, h } from 'vue'
+
+const Stub = defineComponent({ name: 'StubScreen', render: () => h('div', { class: 'stub-screen' }) })
+
+export function findScreen(_path: string) {
+  return { load: () => Promise.resolve({ default: Stub }) }
+}

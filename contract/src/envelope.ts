@@ -1,0 +1,50 @@
+import { Type, type Static, type TSchema } from 'typebox'
+
+/**
+ * Every reply of the API is one envelope. `code` 200 is success; 401 and 403 mean the login is no
+ * longer valid; anything else is a failure whose `msg` is meant for the user.
+ * `msg` is always written by this server; other platforms may leave it out, so the type allows that.
+ */
+export interface Envelope<T = unknown, R = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  rows?: R[]
+  total?: number
+  token?: string
+}
+
+/** A page of a list: `rows` of this page, `total` of the whole list. */
+export interface PagedEnvelope<R> extends Envelope<never, R> {
+  rows: R[]
+  total: number
+}
+
+export const ErrorReply = Type.Object({ code: Type.Integer(), msg: Type.String() })
+export type ErrorReply = Static<typeof ErrorReply>
+
+/** Schema of a single-result reply carrying `data`. */
+export function DataReply<T extends TSchema>(data: T) {
+  return Type.Object({ code: Type.Literal(200), msg: Type.String(), data })
+}
+
+/** Schema of a paged reply carrying `rows` and `total`. */
+export function PagedReply<T extends TSchema>(row: T) {
+  return Type.Object({
+    code: Type.Literal(200),
+    msg: Type.String(),
+    rows: Type.Array(row),
+    total: Type.Integer({ minimum: 0 }),
+  })
+}
+
+/** Paging fields of every list request (query strings are converted to numbers). */
+export const PageQuery = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 10 })),
+})
+export type PageQuery = Static<typeof PageQuery>
+
+/** Scope of a figure or list: 0 direct sub-agents' teams, 1 whole team, 2 the agent himself. */
+export const AgentType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export type AgentType = Static<typeof AgentType>

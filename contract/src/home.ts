@@ -1,0 +1,21 @@
+import { Type, type Static } from 'typebox'
+
+/**
+ * Home dashboard figures of the agent's whole team (GET /api/ag/app/total/home, `data`).
+ * Counts are whole numbers, amounts yuan. The key names are the platform's own: `toady…` as written,
+ * and `lastMonActiveTermCount` holds the cumulative number of activations.
+ */
+export const HomeData = Type.Object({
+  toadyAddMerchCount: Type.Integer(),
+  monAddMerchCount: Type.Integer(),
+  allMerchCount: Type.Integer(),
+  todayIncome: Type.Number(),
+  monIncome: Type.Number(),
+  lastMonIncome: Type.Number(),
+  toadyActiveTermCount: Type.Integer(),
+  monActiveTermCount: Type.Integer(),
+  lastMonActiveTermCount: Type.Integer(),
+  todayTrxAmount: Type.Number(),
+  monTrxAmount: Type.Number(),
+})
+export type HomeData = Static<typeof HomeData>

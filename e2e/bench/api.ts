@@ -1,0 +1,33 @@
+// Sandbox list endpoints under the large seed: p99 latency per endpoint over loopback.
+import { startSandbox } from '../support/sandbox'
+
+const ENDPOINTS: string[] = ['/api/ag/app/total/home', '/api/ag/my/center/info', '/api/ag/agent/open/policy/info']
+const ROUNDS = 200
+
+export async function benchApi(): Promise<void> {
+  if (process.env.BENCH_SKIP_API) return
+  console.log('seeding the large sandbox (about a million transactions)…')
+  const sandbox = await startSandbox({ BRELIO_SEED_SCALE: 'large' }, 15 * 60_000)
+  try {
+    const login = await fetch(`${sandbox.url}/prod-api/login/app`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '13800138000', password: sandbox.demoPassword, passwordCheck: false, isAgree: true }),
+    })
+    const { token } = (await login.json()) as { token: string }
+    for (const path of ENDPOINTS) {
+      const times: number[] = []
+      for (let i = 0; i < ROUNDS; i++) {
+        const t0 = performance.now()
+        const res = await fetch(`${sandbox.url}/prod-api${path}`, { headers: { authorization: `Bearer ${token}` } })
+        await res.arrayBuffer()
+        times.push(performance.now() - t0)
+      }
+      times.sort((a, b) => a - b)
+      const p99 = times[Math.floor(times.length * 0.99) - 1]
+      console.log(`${path}: p50 ${times[times.length / 2].toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget 20 ms)`)
+    }
+  } finally {
+    await sandbox.stop()
+  }
+}

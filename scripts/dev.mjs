@@ -1,0 +1,13 @@
+// Runs the sandbox platform and the Vite dev server together; Ctrl+C stops both.
+import { spawn } from 'node:child_process'
+
+const children = [
+  spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT ?? '8080' } }),
+  spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit' }),
+]
+const stop = () => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM')
+}
+for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0 })
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,45 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, serverRoot } from './config'
+
+describe('loadSettings', () => {
+  it('falls back to the defaults, paths taken from the server folder', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbFile: join(serverRoot, 'data', 'brelio.db'),
+      demoPassword: 'brelio2026',
+      tokenTtlMinutes: 720,
+      seed: 20261223,
+      seedScale: 'small',
+      staticDir: join(serverRoot, '..', 'app', 'dist'),
+      logLevel: 'info',
+      relaxedLimits: false,
+    })
+  })
+
+  it('reads every variable', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      BRELIO_DB: '/tmp/x.db',
+      BRELIO_DEMO_PASSWORD: 'secret99',
+      BRELIO_TOKEN_TTL_MINUTES: '5',
+      BRELIO_SEED: '7',
+      BRELIO_SEED_SCALE: 'large',
+      BRELIO_STATIC: 'dist',
+      BRELIO_RELAXED_LIMITS: '1',
+    })
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', demoPassword: 'secret99', tokenTtlMinutes: 5, seed: 7, seedScale: 'large', relaxedLimits: true })
+    expect(s.staticDir).toBe(join(serverRoot, 'dist'))
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ BRELIO_TOKEN_TTL_MINUTES: '0' }, /BRELIO_TOKEN_TTL_MINUTES/],
+    [{ BRELIO_SEED_SCALE: 'huge' }, /BRELIO_SEED_SCALE/],
+    [{ BRELIO_DEMO_PASSWORD: '123' }, /BRELIO_DEMO_PASSWORD/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})

@@ -1,0 +1,97 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { WindowRule } from './domain/rateLimit'
+
+/** What the Fastify app needs; tests build it with `serverConfig({ ... })`. */
+export interface ServerConfig {
+  tokenTtlMinutes: number
+  smsCodeTtlMinutes: number
+  /** the clock of every business rule; tests fix it */
+  now: () => Date
+  limits: {
+    /** failed logins per account */
+    loginPerAccount: WindowRule
+    /** failed logins per client address */
+    loginPerIp: WindowRule
+    /** codes sent to one phone */
+    smsPerPhone: WindowRule
+    /** code requests from one client address */
+    smsPerIp: WindowRule
+  }
+  /** the built app to serve beside the API, or null for the API alone */
+  staticDir: string | null
+  logger: boolean | { level: string }
+}
+
+const MINUTE = 60_000
+
+export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    tokenTtlMinutes: 720,
+    smsCodeTtlMinutes: 5,
+    now: () => new Date(),
+    limits: {
+      loginPerAccount: { max: 10, windowMs: 10 * MINUTE },
+      loginPerIp: { max: 30, windowMs: 10 * MINUTE },
+      smsPerPhone: { max: 1, windowMs: MINUTE },
+      smsPerIp: { max: 10, windowMs: 60 * MINUTE },
+    },
+    staticDir: null,
+    logger: false,
+    ...overrides,
+  }
+}
+
+export type SeedScale = 'small' | 'large'
+
+/** Settings of the sandbox process, read from the environment. */
+export interface Settings {
+  port: number
+  host: string
+  dbFile: string
+  demoPassword: string
+  tokenTtlMinutes: number
+  seed: number
+  seedScale: SeedScale
+  staticDir: string
+  logLevel: string
+  /** BRELIO_RELAXED_LIMITS=1: generous login and SMS limits for automated test runs */
+  relaxedLimits: boolean
+}
+
+/** The server package folder; relative settings are taken from here. */
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+
+function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  return n
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const scale = env.BRELIO_SEED_SCALE?.trim() || 'small'
+  if (scale !== 'small' && scale !== 'large') throw new Error(`BRELIO_SEED_SCALE must be small or large, got "${scale}"`)
+  const demoPassword = env.BRELIO_DEMO_PASSWORD ?? 'brelio2026'
+  if (demoPassword.length < 6) throw new Error('BRELIO_DEMO_PASSWORD must have at least 6 characters')
+  return {
+    port: positiveInt('PORT', env.PORT, 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbFile: resolve(serverRoot, env.BRELIO_DB?.trim() || 'data/brelio.db'),
+    demoPassword,
+    tokenTtlMinutes: positiveInt('BRELIO_TOKEN_TTL_MINUTES', env.BRELIO_TOKEN_TTL_MINUTES, 720),
+    seed: positiveInt('BRELIO_SEED', env.BRELIO_SEED, 20261223),
+    seedScale: scale,
+    staticDir: resolve(serverRoot, env.BRELIO_STATIC?.trim() || '../app/dist'),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    relaxedLimits: env.BRELIO_RELAXED_LIMITS === '1',
+  }
+}
+
+/** Limits for automated test runs that log in and ask for codes many times from one address. */
+export const RELAXED_LIMITS: ServerConfig['limits'] = {
+  loginPerAccount: { max: 1000, windowMs: 10 * MINUTE },
+  loginPerIp: { max: 1000, windowMs: 10 * MINUTE },
+  smsPerPhone: { max: 1000, windowMs: MINUTE },
+  smsPerIp: { max: 1000, windowMs: 60 * MINUTE },
+}

@@ -1,0 +1,24 @@
+import { sql as agents } from './001_agents'
+import { sql as policies } from './002_policies'
+import { sql as business } from './003_business'
+import { sql as money } from './004_money'
+import { sql as lookups } from './005_lookups'
+import { sql as rollups } from './006_rollups'
+import { sql as terminalHistory } from './007_terminal_history'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** In order of application; a released migration is never edited, a change is a new one. */
+export const migrations: readonly Migration[] = [
+  { version: 1, name: 'agents', sql: agents },
+  { version: 2, name: 'policies', sql: policies },
+  { version: 3, name: 'business', sql: business },
+  { version: 4, name: 'money', sql: money },
+  { version: 5, name: 'lookups', sql: lookups },
+  { version: 6, name: 'rollups', sql: rollups },
+  { version: 7, name: 'terminal_history', sql: terminalHistory },
+]

@@ -1,0 +1,76 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/connection'
+
+export type SmsPurpose = 'reset' | 'register' | 'verify'
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
+
+/** Wrong entries a code survives before it is dropped. */
+export const MAX_CODE_ATTEMPTS = 5
+
+export const CODE_MSG: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '验证码已失效,请重新获取',
+  expired: '验证码已过期,请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多,请重新获取',
+}
+
+export const isMobile = (text: string) => /^1[3-9]\d{9}$/.test(text)
+
+const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
+
+/**
+ * Creates a 6-digit code for the phone, replacing any earlier unused one of the same purpose,
+ * and writes the message to the outbox. Returns the code so the caller can log the delivery.
+ */
+export function issueCode(
+  db: Db,
+  input: { phone: string; purpose: SmsPurpose; agentId: number | null; nowMs: number; ttlMs: number },
+): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(8).toString('hex')
+  const minutes = Math.round(input.ttlMs / 60_000)
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+      input.nowMs,
+      input.phone,
+      input.purpose,
+    )
+    const id = db
+      .prepare(
+        `INSERT INTO sms_codes (phone, purpose, agent_id, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(input.phone, input.purpose, input.agentId, `${salt}$${hashCode(salt, code)}`, input.nowMs, input.nowMs + input.ttlMs)
+      .lastInsertRowid
+    db.prepare('INSERT INTO sms_outbox (sms_code_id, phone, content, created_at) VALUES (?, ?, ?, ?)').run(
+      id,
+      input.phone,
+      `【Brelio】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。`,
+      input.nowMs,
+    )
+  })()
+  return code
+}
+
+/**
+ * Checks the latest unused code of the phone and purpose; a right code is used up at once.
+ * Run it in the transaction of the change it guards, so that both happen or neither.
+ */
+export function consumeCode(db: Db, input: { phone: string; purpose: SmsPurpose; code: string; nowMs: number }): CodeCheck {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes
+        WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get(input.phone, input.purpose) as { id: number; codeHash: string; expiresAt: number; attempts: number } | undefined
+  if (!row) return 'missing'
+  if (row.expiresAt <= input.nowMs) return 'expired'
+  if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked'
+  const [salt, hash] = row.codeHash.split('$')
+  if (hashCode(salt, input.code.trim()) !== hash) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'locked' : 'wrong'
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(input.nowMs, row.id)
+  return 'ok'
+}

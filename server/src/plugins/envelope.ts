@@ -1,0 +1,78 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BizError, MSG } from '../domain/errors'
+
+export const API_PREFIX = '/prod-api'
+export const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+
+interface SchemaError {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: '文本',
+  number: '数字',
+  integer: '整数',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+}
+
+/** One schema violation in words the user can act on. */
+function describe(e: SchemaError, context: string | undefined): string {
+  const field = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const name = field ? `字段 ${field} ` : ''
+  switch (e.keyword) {
+    case 'required': {
+      const missing = (e.params.requiredProperties as string[] | undefined) ?? []
+      return `缺少字段 ${missing.join('、')}`
+    }
+    case 'type':
+      if (!field && context === 'body') return '缺少请求体或请求体不是JSON对象'
+      return `${name}应为${TYPE_WORDS[String(e.params.type)] ?? String(e.params.type)}`
+    case 'minLength':
+      return `${name}长度不能少于${String(e.params.limit)}`
+    case 'maxLength':
+      return `${name}长度不能超过${String(e.params.limit)}`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${name}超出允许范围`
+    case 'pattern':
+    case 'format':
+      return `${name}格式不正确`
+    default:
+      return `${name}取值不正确`
+  }
+}
+
+function toEnvelope(error: FastifyError & { validation?: SchemaError[] }, context?: string): { code: number; msg: string } {
+  if (error instanceof BizError) return { code: error.code, msg: error.message }
+  if (error.validation?.length) return { code: 400, msg: `参数错误: ${describe(error.validation[0], context)}` }
+  const status = error.statusCode ?? 500
+  if (status === 413) return { code: 413, msg: '参数错误: 请求内容过大' }
+  if (status === 415) return { code: 415, msg: '参数错误: 不支持的请求格式,请使用JSON' }
+  if (status === 400 && error.code?.includes('JSON')) return { code: 400, msg: '参数错误: 请求体不是合法的JSON' }
+  if (status === 429) return { code: 429, msg: '请求过于频繁,请稍后再试' }
+  if (status >= 400 && status < 500) return { code: status, msg: `参数错误: ${error.message}` }
+  return { code: 500, msg: MSG.serverError }
+}
+
+/**
+ * Every failure becomes the envelope { code, msg }. API replies keep HTTP 200 (the app reads `code`);
+ * no stack trace or internal message ever reaches the client.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError & { validation?: SchemaError[]; validationContext?: string }, req, reply) => {
+    const envelope = toEnvelope(error, error.validationContext)
+    if (envelope.code >= 500 && !(error instanceof BizError)) req.log.error({ err: error }, 'request failed')
+    return reply.code(isApiPath(req.url) ? 200 : envelope.code >= 400 && envelope.code < 600 ? envelope.code : 500).send(envelope)
+  })
+}
+
+export function apiNotFound(_req: FastifyRequest, reply: FastifyReply) {
+  return reply.code(200).send({ code: 404, msg: MSG.notFound })
+}

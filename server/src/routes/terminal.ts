@@ -1,0 +1,92 @@
+import {
+  CanAssignListQuery,
+  HandOverBody,
+  TermActiveListQuery,
+  TermBindBody,
+  TermListQuery,
+  TermOperatListQuery,
+  TermTotalQuery,
+  TermUnbindBody,
+} from '@brelio/contract'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { BizError } from '../domain/errors'
+import {
+  activationList,
+  assignableTerminals,
+  bindTerminal,
+  boundTerminals,
+  handOver,
+  handOverMessage,
+  listTerminals,
+  operationHistory,
+  terminalTotals,
+  unbindTerminal,
+  type HandOverKind,
+} from '../domain/terminals'
+import { done, me, ok, page } from '../plugins/reply'
+
+/** The two ways a hand-over body is wrong as a whole get words of their own; the rest as usual. */
+function handOverBodyError(err: NonNullable<FastifyRequest['validationError']>): Error {
+  const first = (err.validation as { keyword?: string; instancePath?: string }[] | undefined)?.[0]
+  if (first?.instancePath === '' && first.keyword === 'minItems') return new BizError('请选择要操作的机具', 400)
+  if (first?.instancePath === '' && first.keyword === 'type') return new BizError('参数错误: 请求体应为机具列表', 400)
+  return err
+}
+
+export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config } = app
+  // one transaction per request: a list reads one snapshot, a change is all or nothing
+  const read = <T>(fn: () => T): T => db.transaction(fn)()
+  const write = <T>(fn: () => T): T => db.transaction(fn).immediate()
+
+  app.get('/api/ag/term/list', { schema: { querystring: TermListQuery } }, async (req) => {
+    const { agentType, ...filter } = req.query
+    const r = read(() => listTerminals(db, me(req).agentId, { scope: agentType, ...filter }))
+    return page(r.rows, r.total)
+  })
+
+  app.get('/api/ag/term/can/assgin/list', { schema: { querystring: CanAssignListQuery } }, async (req) => {
+    const r = read(() => assignableTerminals(db, me(req).agentId, req.query))
+    return page(r.rows, r.total)
+  })
+
+  app.get('/api/ag/app/total/term/policy', { schema: { querystring: TermTotalQuery } }, async (req) =>
+    ok([read(() => terminalTotals(db, me(req).agentId, req.query.policyCode))], '查询成功'),
+  )
+
+  const handOverRoute = (path: string, kind: HandOverKind) =>
+    app.post(path, { schema: { body: HandOverBody }, attachValidation: true }, async (req) => {
+      if (req.validationError) throw handOverBodyError(req.validationError)
+      const agentId = me(req).agentId
+      const result = write(() => handOver(db, agentId, kind, req.body, config.now()))
+      return ok(result.failures, handOverMessage(kind, result))
+    })
+  handOverRoute('/api/ag/term/operate/assign', 'assign')
+  handOverRoute('/api/ag/term/operate/callback', 'callback')
+
+  app.post('/api/ag/term/operate/unbind', { schema: { body: TermUnbindBody } }, async (req) => {
+    const agentId = me(req).agentId
+    write(() => unbindTerminal(db, agentId, req.body.id, req.body.serialno, config.now()))
+    return done('解绑成功')
+  })
+
+  app.post('/app/api/user/bind/term/add', { schema: { body: TermBindBody } }, async (req) => {
+    const agentId = me(req).agentId
+    write(() => bindTerminal(db, agentId, req.body.serialno, config.now()))
+    return done('绑定成功')
+  })
+
+  app.get('/app/api/user/bind/term/list', async (req) => ok(read(() => boundTerminals(db, me(req).agentId)), '查询成功'))
+
+  app.get('/api/ag/term/handle/list', { schema: { querystring: TermOperatListQuery } }, async (req) => {
+    const { agentType, ...filter } = req.query
+    const r = read(() => operationHistory(db, me(req).agentId, { scope: agentType, ...filter }))
+    return page(r.rows, r.total)
+  })
+
+  app.get('/api/ag/merch/activation/check/list', { schema: { querystring: TermActiveListQuery } }, async (req) => {
+    const r = read(() => activationList(db, me(req).agentId, req.query))
+    return page(r.rows, r.total)
+  })
+}
