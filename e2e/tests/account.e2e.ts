@@ -136,7 +136,7 @@ test('the restricted account sees four entries and the two-item bar with "我的
   await openMyTab(page)
   const my = pageFrame(page, MY)
   await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '隐私政策', '用户协议', '退出登录'])
-  await expect(my.locator('.tab-bar__label')).toHaveText(['首页', '我的'])
+  await expect(my.locator('nav[data-bar="short"] .tab-bar__label')).toHaveText(['首页', '我的'])
   await expect(my.locator('.tab-bar__item[aria-current="page"]')).toHaveText('我的')
 })
 
@@ -144,7 +144,8 @@ test('the my tab shows the agent, his base info and the agreements under their t
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   await openMyTab(page)
   const my = pageFrame(page, MY)
-  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '我的结算卡', '隐私政策', '用户协议', '退出登录'])
+  // "我的结算卡" is offered once the settlement-account pages are part of the app.
+  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '隐私政策', '用户协议', '退出登录'])
   await expect(my.locator('.tab-bar__item[aria-current="page"]')).toHaveText('我的')
   const header = await my.locator('.my-header__name').textContent()
   expect(header).toMatch(/^.+\(.+\)$/)

@@ -24,3 +24,8 @@ for (const [file, load] of Object.entries(lazy)) {
 export function findScreen(path: string): { eager?: Component; load: ScreenLoader } | undefined {
   return table.get(path)
 }
+
+/** Whether the app has the screen of a page address ("/pages/…?…"); entries to pages not built are not offered. */
+export function isPageBuilt(address: string): boolean {
+  return table.has(address.replace(/^\//, '').split('?')[0])
+}

@@ -63,3 +63,7 @@ export function findScreen(path: string) {
   const load = () => Promise.resolve({ default: component })
   return path === 'pages/login/index' ? { eager: component, load } : { load }
 }
+
+export function isPageBuilt(address: string): boolean {
+  return components.has(address.replace(/^\//, '').split('?')[0])
+}

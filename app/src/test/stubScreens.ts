@@ -8,3 +8,7 @@ const Stub = defineComponent({ name: 'StubScreen', render: () => h('div', { clas
 export function findScreen(_path: string) {
   return { load: () => Promise.resolve({ default: Stub }) }
 }
+
+export function isPageBuilt(_address: string): boolean {
+  return true
+}

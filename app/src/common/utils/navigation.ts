@@ -1,4 +1,5 @@
 import { closePages, openPage, type OpenMode } from '@/platform/pageStack'
+import { isPageBuilt } from '@/platform/screens'
 
 export interface NavRequest {
   /** Page path with leading "/", possibly already carrying a query string. */
@@ -47,4 +48,12 @@ export const navigation = {
   },
   param,
   address,
+}
+
+/**
+ * Whether a page can be opened: its screen is part of the app. Menus, grids and tab bars offer
+ * only the entries that lead somewhere.
+ */
+export function canOpen(path: string): boolean {
+  return isPageBuilt(path)
 }

@@ -8,9 +8,19 @@ import MSFooter from '../mSFooter/mSFooter.vue'
 import { navigation } from '@/common/utils/navigation'
 import { useSystemStore } from '@/store/module/system'
 
+// Every page counts as built unless a test narrows the set.
+const built = vi.hoisted(() => ({ only: null as Set<string> | null }))
+vi.mock('@/platform/screens', async () => ({
+  ...(await import('@/test/stubScreens')),
+  isPageBuilt: (address: string) => !built.only || built.only.has(address.replace(/^\//, '').split('?')[0]),
+}))
+
 const switchTab = vi.spyOn(navigation, 'switchTab').mockImplementation(() => undefined)
 
-afterEach(() => switchTab.mockClear())
+afterEach(() => {
+  switchTab.mockClear()
+  built.only = null
+})
 
 function drawn(wrapper: ReturnType<typeof mount>) {
   return wrapper.findAll('.tab-bar__item').map((item) => ({
@@ -27,6 +37,14 @@ describe('mFooter and mSFooter', () => {
       { title: '数据', icon: 'data.svg', active: false },
       { title: '钱包', icon: 'wallet_a.svg', active: true },
       { title: '我的', icon: 'my.svg', active: false },
+    ])
+  })
+
+  it('leaves out the items whose tab page is not built yet', () => {
+    built.only = new Set(['pages/home/home/index', 'pages/myInfo/index'])
+    expect(drawn(mount(MFooter, { props: { tabIdx: 3 } }))).toEqual([
+      { title: '首页', icon: 'home.svg', active: false },
+      { title: '我的', icon: 'my_a.svg', active: true },
     ])
   })
 

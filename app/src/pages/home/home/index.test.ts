@@ -6,6 +6,13 @@ import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import HomePage from './index.vue'
 
+// Every page counts as built unless a test narrows the set.
+const built = vi.hoisted(() => ({ only: null as Set<string> | null }))
+vi.mock('@/platform/screens', async () => ({
+  ...(await import('@/test/stubScreens')),
+  isPageBuilt: (address: string) => !built.only || built.only.has(address.replace(/^\//, '').split('?')[0]),
+}))
+
 const figures = {
   toadyAddMerchCount: 7,
   monAddMerchCount: 31,
@@ -182,6 +189,16 @@ describe('home navigation', () => {
       '/pages/home/trading/index',
     ])
     push.mockRestore()
+  })
+
+  it('offers no shortcut or detail link to a page that is not built yet', async () => {
+    built.only = new Set(['pages/home/home/index', 'pages/myInfo/index', 'pages/home/com-route/com-route'])
+    platform()
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.home-grid__item').map((item) => item.text())).toEqual(['机具管理'])
+    expect(wrapper.find('.dash-foot').text()).toBe('该数据为整个团队数据')
+    expect(wrapper.findAll('.tab-bar__label').map((l) => l.text())).toEqual(['首页', '我的'])
+    built.only = null
   })
 })
 

@@ -50,6 +50,16 @@ describe('operation history', () => {
     const rows = history.wrapper.findAll('.history__row').map((r) => r.findAll('dd').map((d) => d.text()))
     expect(rows[0]).toEqual(['SN1', '华东一部(A0001)', '城东代理(A0101)', '2025-06-01 10:00:00', '划拨'])
     expect(rows.map((r) => r[4])).toEqual(['划拨', '删除', ''])
+  })
+
+  it.each([
+    ['the platform as actor', { agentName: '平台', agentNo: '' }, '平台', '城东代理(A0101)'],
+    ['a binding without a target', { toAgentName: '', toAgentNo: '' }, '华东一部(A0001)', '-'],
+  ])('shows %s without empty brackets', async (_case, over, actor, target) => {
+    fakeFetch.on('GET', LIST, page([{ ...record(1, 0), ...over }]))
+    const history = await openHistory()
+    const row = history.wrapper.find('.history__row').findAll('dd').map((d) => d.text())
+    expect(row.slice(1, 3)).toEqual([actor, target])
     expect(history.wrapper.text()).not.toContain('共计')
   })
 
