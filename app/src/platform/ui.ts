@@ -61,10 +61,13 @@ function showNext(): void {
     req.settle(confirmed)
     showNext()
   }
+  // Dialogs show text only; line-break marks in a message become real line breaks.
+  const message = String(req.content ?? '').replace(/<\/?br\s*\/?>/gi, '\n')
   showDialog({
     title: req.title,
-    // Dialogs show text only; line-break marks in a message become real line breaks.
-    message: String(req.content ?? '').replace(/<\/?br\s*\/?>/gi, '\n'),
+    message,
+    // A list of lines reads from the left; a single sentence stays centred.
+    messageAlign: message.includes('\n') ? 'left' : 'center',
     showCancelButton: req.showCancel,
     confirmButtonText: '确定',
     cancelButtonText: '取消',

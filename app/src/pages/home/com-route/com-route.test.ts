@@ -5,6 +5,13 @@ import { currentPages } from '@/platform/pageStack'
 import { mountPage } from '@/test/mountPage'
 import Hub from './com-route.vue'
 
+// Every page counts as built unless a test narrows the set.
+const built = vi.hoisted(() => ({ only: null as Set<string> | null }))
+vi.mock('@/platform/screens', async () => ({
+  ...(await import('@/test/stubScreens')),
+  isPageBuilt: (address: string) => !built.only || built.only.has(address.replace(/^\//, '').split('?')[0]),
+}))
+
 async function openHub(type: string | undefined, restricted = false) {
   if (restricted) localStorage.setItem('isSpecificAccount', 'true')
   const page = mountPage(Hub, { path: 'pages/home/com-route/com-route', query: type === undefined ? {} : { type } })
@@ -18,6 +25,13 @@ const DATA = ['交易分润', '伪激活查询', '达标查询', '服务费查�
 const POLICY = ['产品开通', '政策查询']
 
 describe('function hub', () => {
+  it('offers only the tiles whose pages are built', async () => {
+    built.only = new Set(['pages/home/terminal/index', 'pages/home/terminal/terminalList'])
+    const hub = await openHub(undefined)
+    expect(hub.titles).toEqual(['机具明细', '解绑/绑定'])
+    built.only = null
+  })
+
   it.each([
     [undefined, '机具管理', TERMINAL],
     ['term', '机具管理', TERMINAL],

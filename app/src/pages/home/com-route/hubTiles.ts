@@ -1,4 +1,6 @@
-// The function hub's three tile sets. A restricted tile is hidden from a restricted account.
+// The function hub's three tile sets. A restricted tile is hidden from a restricted account, and a
+// tile whose page is not part of the app is not offered.
+import { canOpen } from '@/common/utils/navigation'
 
 export interface HubTile {
   title: string
@@ -66,5 +68,5 @@ export function hubSet(type: string | undefined): HubSet {
 }
 
 export function visibleTiles(set: HubSet, restrictedAccount: boolean): HubTile[] {
-  return set.tiles.filter((t) => !(restrictedAccount && t.restricted))
+  return set.tiles.filter((t) => !(restrictedAccount && t.restricted) && canOpen(t.target))
 }

@@ -197,6 +197,8 @@ describe('home navigation', () => {
     const { wrapper } = await openHome()
     expect(wrapper.findAll('.home-grid__item').map((item) => item.text())).toEqual(['机具管理'])
     expect(wrapper.find('.dash-foot').text()).toBe('该数据为整个团队数据')
+    // The hub's policy and data grids have no built tile, so their cards are not offered.
+    expect(wrapper.findAll('.home-entry')).toHaveLength(0)
     expect(wrapper.findAll('.tab-bar__label').map((l) => l.text())).toEqual(['首页', '我的'])
     built.only = null
   })
