@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compression } from 'vite-plugin-compression2'
 
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 
@@ -50,6 +51,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/prod-api\//],
       },
     }),
+    // Pre-compressed copies (brotli, gzip) beside each text asset, for servers that send them as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/ }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -1,7 +1,20 @@
 // Sandbox list endpoints under the large seed: p99 latency per endpoint over loopback.
 import { startSandbox } from '../support/sandbox'
 
-const ENDPOINTS: string[] = ['/api/ag/app/total/home', '/api/ag/my/center/info', '/api/ag/agent/open/policy/info']
+const ENDPOINTS: string[] = [
+  '/api/ag/app/total/home',
+  '/api/ag/my/center/info',
+  '/api/ag/agent/open/policy/info',
+  '/api/ag/app/total/term/policy',
+  '/api/ag/term/list?pageNum=1&pageSize=10&agentType=2',
+  '/api/ag/term/list?pageNum=1&pageSize=10&agentType=1&bindStatus=1',
+  '/api/ag/term/can/assgin/list?pageNum=1&pageSize=10',
+  '/api/ag/term/handle/list?pageNum=1&pageSize=10&agentType=2',
+  '/api/ag/term/handle/list?pageNum=1&pageSize=10&agentType=1',
+  '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10',
+  '/api/ag/agent/info/getByName',
+  '/app/api/user/bind/term/list',
+]
 const ROUNDS = 200
 
 export async function benchApi(): Promise<void> {

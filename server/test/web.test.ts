@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { serverConfig } from '../src/config'
@@ -13,6 +14,7 @@ mkdirSync(join(dist, 'assets'))
 writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Brelio</title>')
 writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {})')
 writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)')
+writeFileSync(join(dist, 'assets', 'index-3f2a9c.js.br'), brotliCompressSync('console.log(1)'))
 
 const db = openDatabase(':memory:')
 migrate(db)
@@ -34,6 +36,16 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cacheControl)
     expect(res.body).toContain(body)
+  })
+
+  it('sends the pre-compressed copy to a browser that takes it, the plain file to others', async () => {
+    const url = '/assets/index-3f2a9c.js'
+    const br = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)')
+    const plain = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe('console.log(1)')
   })
 
   it('answers a missing file with 404, not with index.html', async () => {

@@ -16,6 +16,8 @@ export function registerWeb(app: FastifyInstance, root: string): void {
     root,
     wildcard: true,
     cacheControl: false,
+    // The build leaves .br and .gz copies beside its text assets; they go out as they are.
+    preCompressed: true,
     setHeaders: cacheHeaders,
   })
 }
