@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../support/chromium'
-import { expect, pageFrame, test } from '../support/fixtures'
+import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import { writeQrClip } from '../support/y4m'
 
 const SCAN = 'pages/login/sancode/sancode'
@@ -14,14 +14,27 @@ const CODE_TEXT = 'BRELIO-E2E-SN-20261223'
 async function openScanPage(page: Page): Promise<void> {
   await page.goto('/')
   await expect(pageFrame(page, 'pages/login/index')).toBeVisible()
+  await pushByPath(page, `/${SCAN}`)
+  await expect(pageFrame(page, SCAN)).toBeVisible()
+}
+
+async function pushByPath(page: Page, path: string): Promise<void> {
   await page.evaluate((path) => {
     type Nav = { push(req: { path: string }): void }
     const host = document.getElementById('app') as (HTMLElement & { __vue_app__?: { config: { globalProperties: { $navigation?: Nav } } } }) | null
     const navigation = host?.__vue_app__?.config.globalProperties.$navigation
     if (!navigation) throw new Error('the app has not started')
     navigation.push({ path })
-  }, `/${SCAN}`)
-  await expect(pageFrame(page, SCAN)).toBeVisible()
+  }, path)
+}
+
+const LIST = 'pages/home/terminal/terminalList'
+
+/** The terminal list, whose search field has the scan icon that opens the platform scanner. */
+async function openTerminalList(page: Page, password: string): Promise<void> {
+  await loginAs(page, DEMO_AGENT, password)
+  await pushByPath(page, `/${LIST}`)
+  await expect(pageFrame(page, LIST)).toBeVisible()
 }
 
 /** Where the page fetched the decoder's wasm from (it ships with the app). */
@@ -67,6 +80,18 @@ test.describe('with a camera that films a QR code', () => {
     expect(wasm.length).toBeGreaterThan(0)
     for (const url of wasm) expect(new URL(url).origin).toBe(sandbox.url)
   })
+
+  test('a screen gets the code from the scanner and stays open', async ({ page, sandbox }) => {
+    await openTerminalList(page, sandbox.demoPassword)
+    const list = pageFrame(page, LIST)
+    await list.locator('.scan-button').click()
+    await expect(list.getByPlaceholder('请输入机具号')).toHaveValue(CODE_TEXT, { timeout: 20_000 })
+    await expect(page.locator('.scan-overlay')).toHaveCount(0)
+    // The scanner has given its history entry back: one back press closes the list.
+    await page.goBack()
+    await expect(list).toHaveCount(0)
+    await expect(pageFrame(page, 'pages/home/home/index')).toBeVisible()
+  })
 })
 
 test.describe('without a camera', () => {
@@ -89,6 +114,26 @@ test.describe('without a camera', () => {
       await expect(page.locator('.van-toast').filter({ hasText: '请先开始扫码识别' })).toBeVisible()
       await scan.getByRole('button', { name: '预览' }).click()
       await expect(scan.locator('.sancode__result')).toContainText('"content": "BRELIO-SCAN-SAMPLE-0001"')
+    } finally {
+      await browser.close()
+    }
+  })
+
+  test('the back gesture closes the full-screen scanner, not the screen beneath', async ({ playwright, sandbox }) => {
+    const browser = await playwright.chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+    try {
+      const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await openTerminalList(page, sandbox.demoPassword)
+      const list = pageFrame(page, LIST)
+      await list.locator('.scan-button').click()
+      await expect(page.locator('.scan-overlay')).toContainText('摄像头')
+      await page.goBack()
+      await expect(page.locator('.scan-overlay')).toHaveCount(0)
+      await page.waitForTimeout(300)
+      await expect(list).toBeVisible()
+      await page.goBack()
+      await expect(list).toHaveCount(0)
     } finally {
       await browser.close()
     }

@@ -282,6 +282,8 @@ export function captureFrame(video: HTMLVideoElement): Promise<Blob | null> {
 
 // --- scan one code -----------------------------------------------------------------------------
 
+let scannerEntries = 0
+
 /**
  * Opens the full-screen scanner and settles with the content of the first code read. Rejects with
  * a ScanError: 'cancelled' when the user closes it, or the camera's failure after the user has read it.
@@ -294,6 +296,15 @@ export async function scanCode(formats: readonly CodeFormat[] = defaultFormats):
   return new Promise<string>((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    // The scanner owns a history entry of its own above the page's, so that the back gesture lands
+    // on the page's entry: it closes the scanner and leaves the page (and the page stack) as it was.
+    // The entry carries no page index, so the page stack's history sync passes it by.
+    const entry = { brelioScanner: ++scannerEntries }
+    window.history.pushState(entry, '')
+    const onOwnEntry = (): boolean => {
+      const state: unknown = window.history.state
+      return typeof state === 'object' && state !== null && (state as Record<string, unknown>).brelioScanner === entry.brelioScanner
+    }
     let open = true
     const close = (): void => {
       if (!open) return
@@ -302,21 +313,30 @@ export async function scanCode(formats: readonly CodeFormat[] = defaultFormats):
       app.unmount()
       host.remove()
     }
-    // The back gesture closes the scanner first, as it would close a page.
+    /** Closed in code: gives the scanner's entry back, then settles (the caller may navigate at once). */
+    const closeAndLeaveEntry = (settle: () => void): void => {
+      close()
+      if (!onOwnEntry()) return settle()
+      const landed = (): void => {
+        window.removeEventListener('popstate', landed)
+        clearTimeout(timer)
+        settle()
+      }
+      window.addEventListener('popstate', landed)
+      // A traversal normally lands within a frame; this only guards against one that never does.
+      const timer = setTimeout(landed, 1000)
+      window.history.back()
+    }
     const onBack = (): void => {
+      if (onOwnEntry()) return // a forward press back onto the scanner's entry
       close()
       reject(new ScanError('cancelled'))
     }
     const app = createApp(ScanCodeOverlay, {
       formats,
-      onCode: (content: string) => {
-        close()
-        resolve(content)
-      },
-      onClose: (error: ScanErrorRecord | null) => {
-        close()
-        reject(new ScanError(error?.code ?? 'cancelled'))
-      },
+      onCode: (content: string) => closeAndLeaveEntry(() => resolve(content)),
+      onClose: (error: ScanErrorRecord | null) =>
+        closeAndLeaveEntry(() => reject(new ScanError(error?.code ?? 'cancelled'))),
     })
     window.addEventListener('popstate', onBack)
     app.mount(host)

@@ -88,6 +88,9 @@ describe('reply rules', () => {
     { name: 'failure with empty msg', reply: { code: 500, msg: '' }, noShowMsg: false, toast: null, hidden: false },
     { name: 'success with msg', reply: { code: 200, msg: '操作成功' }, noShowMsg: false, toast: null, hidden: false },
     { name: 'body without code', reply: { hello: 'world' }, noShowMsg: false, toast: null, hidden: false },
+    // Not an envelope: its msg is not the platform's word to the user.
+    { name: 'body without code but with msg', reply: { msg: 'Not Found', error: 'x' }, noShowMsg: false, toast: null, hidden: false },
+    { name: 'body with a null code and msg', reply: { code: null, msg: '未知' }, noShowMsg: false, toast: null, hidden: false },
     { name: 'code as text', reply: { code: '500', msg: '失败' }, noShowMsg: false, toast: '失败', hidden: true },
   ])('$name: completes with the envelope', async ({ reply, noShowMsg, toast, hidden }) => {
     fakeFetch.on('GET', '/api/x', reply)

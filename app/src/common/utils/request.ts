@@ -62,6 +62,8 @@ function announceLoginExpired(): void {
 
 function applyReplyRules(reply: Record<string, unknown>, req: RequestDescription): void {
   const { code, msg } = reply
+  // A body without a code is not an envelope: handed on silently, the caller sees no 200.
+  if (code === undefined || code === null) return
   // A failure without a message stays silent, also a 401/403 (it does not log out).
   if (code === 200 || typeof msg !== 'string' || msg === '') return
   hideLoadingIndicator()

@@ -1,5 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installHistory } from '@/platform/history'
+import { currentPages, openPage } from '@/platform/pageStack'
 import { scanCode } from '@/platform/scanner'
 import { fakeCamera, installCameraFakes, reads, uninstallCameraFakes } from '@/test/fakeCamera'
 
@@ -10,6 +12,8 @@ function press(text: string): void {
   if (!button) throw new Error(`no button "${text}" in the scanner`)
   button.click()
 }
+
+vi.mock('@/platform/screens', () => import('@/test/stubScreens'))
 
 beforeEach(installCameraFakes)
 afterEach(uninstallCameraFakes)
@@ -33,7 +37,7 @@ describe('scanCode', () => {
 
     const backed = scanCode()
     await vi.waitFor(() => expect(overlay()).not.toBeNull())
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    window.history.back()
     await expect(backed).rejects.toMatchObject({ code: 'cancelled' })
     expect(overlay()).toBeNull()
   })
@@ -60,5 +64,56 @@ describe('scanCode', () => {
     expect(camera.track.applyConstraints.mock.calls).toEqual([[{ advanced: [{ torch: true }] }], [{ advanced: [{ torch: false }] }]])
     press('取消')
     await expect(pending).rejects.toMatchObject({ code: 'cancelled' })
+  })
+})
+
+describe('scanCode over a page', () => {
+  // The page stack's history sync, on this window's history, as the app runs it.
+  let uninstall: () => void = () => undefined
+  const paths = () => currentPages().map((p) => p.path)
+  const pageIndex = () => (window.history.state as Record<string, unknown> | null)?.brelioIdx
+
+  beforeEach(async () => {
+    uninstall = installHistory(window)
+    openPage('reLaunch', '/pages/home/home/index?')
+    openPage('push', '/pages/home/terminal/terminalList?')
+    await flushPromises()
+  })
+  afterEach(() => uninstall())
+
+  it('is closed by the back gesture, leaving the page beneath open', async () => {
+    fakeCamera()
+    const pending = scanCode()
+    await vi.waitFor(() => expect(overlay()).not.toBeNull())
+    window.history.back()
+    await expect(pending).rejects.toMatchObject({ code: 'cancelled' })
+    await flushPromises()
+    expect(overlay()).toBeNull()
+    expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
+  })
+
+  it.each([
+    { name: 'a code read', reads: [[{ rawValue: 'SN-4711', format: 'qr_code' }]], end: () => Promise.resolve() },
+    {
+      name: '"取消"',
+      reads: [],
+      end: async () => {
+        await vi.waitFor(() => expect(overlay()).not.toBeNull())
+        press('取消')
+      },
+    },
+  ])('gives its history entry back after $name, so the next back press closes the page', async ({ reads: queued, end }) => {
+    fakeCamera()
+    reads.push(...queued)
+    const before = pageIndex()
+    const pending = scanCode()
+    await end()
+    await pending.catch(() => undefined)
+    expect(overlay()).toBeNull()
+    expect(pageIndex()).toBe(before)
+
+    window.history.back()
+    await flushPromises()
+    expect(paths()).toEqual(['pages/home/home/index'])
   })
 })

@@ -204,6 +204,35 @@ describe('home navigation', () => {
   })
 })
 
+describe('notice bar', () => {
+  it('starts its scrolling text over when the page comes back', async () => {
+    // happy-dom lays nothing out: give the bar a text wider than its box, so that it scrolls.
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const width = this.classList.contains('van-notice-bar__content') ? 600 : 300
+      return { x: 0, y: 0, top: 0, left: 0, bottom: 20, right: width, width, height: 20, toJSON: () => ({}) }
+    })
+    // The bar waits a second before it starts.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      platform()
+      const page = await openHome()
+      const content = () => page.wrapper.find<HTMLElement>('.van-notice-bar__content').element.style.transform
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(content()).toBe('translateX(-600px)')
+      // Covered by another page, its transition is cancelled and would never end.
+      page.hide()
+      page.show()
+      await page.wrapper.vm.$nextTick()
+      expect(content()).toBe('')
+      await vi.advanceTimersByTimeAsync(1100)
+      expect(content()).toBe('translateX(-600px)')
+    } finally {
+      vi.useRealTimers()
+      rect.mockRestore()
+    }
+  })
+})
+
 describe('banner carousel', () => {
   const two = [{ imagePath: '/static/banner/banner1.svg' }, { imagePath: '/static/banner/banner2.svg' }]
 

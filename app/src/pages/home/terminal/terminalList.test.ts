@@ -28,7 +28,7 @@ async function openList(query: Record<string, string> = {}) {
 }
 
 describe('terminal list: requests', () => {
-  it('opens from the overview with its status tab and policy, two rows a page, the agent himself', async () => {
+  it('opens from the overview with its status tab and policy, two rows a page, the agent himself, filters in their fixed order', async () => {
     storePolicies()
     fakeFetch.on('GET', LIST, page([terminal(1), terminal(2)], 5))
     const list = await openList({ type: '2', policyCode: 'P02' })
@@ -37,9 +37,9 @@ describe('terminal list: requests', () => {
         ['pageNum', '1'],
         ['pageSize', '2'],
         ['agentType', '2'],
-        ['bindStatus', '2'],
         ['policyCode', 'P02'],
         ['policyName', '活动政策'],
+        ['bindStatus', '2'],
       ],
     ])
     expect(list.tab('未绑定')?.classes()).toContain('van-tab--active')

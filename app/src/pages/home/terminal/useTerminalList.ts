@@ -25,7 +25,11 @@ export function useTerminalList() {
 
   const paged = usePagedList<TerminalRecord>({
     pageSize: 2,
-    fetchPage: (pageNum, pageSize) => termList({ pageNum, pageSize, agentType: 2, ...filter.value }),
+    fetchPage: (pageNum, pageSize) => {
+      // Always in this order, whatever order the user set them in; unset fields are left out.
+      const { policyCode, policyName, bindStatus, serialno } = filter.value
+      return termList({ pageNum, pageSize, agentType: 2, policyCode, policyName, bindStatus, serialno })
+    },
   })
 
   function reload(): void {
