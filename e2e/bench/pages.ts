@@ -2,7 +2,7 @@
 // - opening a pushed page whose chunk is cached: the tap to the first frame that shows the page;
 // - the long operation history grown by scrolling: the main thread's long tasks while pages are appended.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../support/chromium'
+import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox, type Sandbox } from '../support/sandbox'
 
 const DEMO_AGENT = '13800138000'
@@ -306,14 +306,7 @@ async function benchLongList(page: Page, large: boolean): Promise<void> {
 }
 
 async function withPage(browser: Browser, sandbox: Sandbox, body: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext(benchPhone)
   try {
     // tsx keeps function names with a helper of its own, which the functions sent to the page call.
     await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')

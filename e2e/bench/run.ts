@@ -2,7 +2,7 @@
 // slow 4G (150 ms RTT, 1.6 Mbit/s) with 4x CPU throttling, median of 5 cold loads at 390x844.
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, findChromium } from '../support/chromium'
+import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox } from '../support/sandbox'
 import { benchApi } from './api'
 import { benchPages } from './pages'
@@ -23,13 +23,7 @@ async function main(): Promise<void> {
   const results: { jsGzipKB: number; lcpMs: number[] } = { jsGzipKB: 0, lcpMs: [] }
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      })
+      const context = await browser.newContext(benchPhone)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
