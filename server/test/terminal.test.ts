@@ -21,6 +21,20 @@ interface Fixture {
   token: { A: string; B: string; D: string }
 }
 
+/**
+ * One fresh fixture for the enclosing describe block, built (and prepared) before its first test and
+ * closed after its last.
+ */
+function fixturePerDescribe(prepare?: (f: Fixture) => Promise<void> | void): Fixture {
+  const f = {} as Fixture
+  beforeAll(async () => {
+    Object.assign(f, await terminalFixture())
+    await prepare?.(f)
+  })
+  afterAll(() => f.app.close())
+  return f
+}
+
 async function terminalFixture(): Promise<Fixture> {
   const f = fixtureDb()
   const { db, ids } = f
@@ -97,11 +111,7 @@ function writtenOps(db: Db) {
 }
 
 describe('POST /api/ag/term/operate/assign', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   it('hands his own stock to a direct sub-agent and lists every terminal that breaks a rule', async () => {
     const reply = await post(
@@ -165,13 +175,10 @@ describe('POST /api/ag/term/operate/assign', () => {
 })
 
 describe('POST /api/ag/term/operate/callback', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
+  const f = fixturePerDescribe(async () => {
     await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB1001', agentNo: 'AG2' }], f.token.A)
     f.clock.advance(60_000)
   })
-  afterAll(() => f.app.close())
 
   it('returns his stock to his own superior, whatever agent the entries name', async () => {
     const reply = await post(
@@ -205,11 +212,7 @@ describe('POST /api/ag/term/operate/callback', () => {
 })
 
 describe('a request that fails midway', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   // a trigger stands in for the database failing on one write in the middle of the request
   const failWritesOf = (serialno: string) =>
@@ -238,11 +241,7 @@ describe('a request that fails midway', () => {
 })
 
 describe('binding and unbinding', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   const counts = () => f.db.prepare('SELECT (SELECT COUNT(*) FROM merchants) AS m, (SELECT COUNT(*) FROM terminal_operations) AS o').get()
 
@@ -302,11 +301,7 @@ describe('binding and unbinding', () => {
 })
 
 describe('bad bodies', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   it.each([
     ['an object instead of a list', '/api/ag/term/operate/assign', { serialno: 'TB1001' }, '参数错误: 请求体应为机具列表'],
@@ -345,11 +340,7 @@ describe('bad bodies', () => {
 })
 
 describe('GET /api/ag/term/list', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   const own = ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TB1007', 'TB1008', 'TC2001']
   it.each([
@@ -396,11 +387,7 @@ describe('GET /api/ag/term/list', () => {
 })
 
 describe('GET /api/ag/term/can/assgin/list', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   it.each([
     ['no filter: his unbound, never activated terminals', {}, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TC2001']],
@@ -421,11 +408,7 @@ describe('GET /api/ag/term/can/assgin/list', () => {
 })
 
 describe('GET /api/ag/app/total/term/policy', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   it.each([
     ['A', 'all policies', '', { totalTermCount: 8, totalUnBindTermCount: 7, totalBindTermCount: 1 }],
@@ -447,14 +430,7 @@ describe('GET /api/ag/app/total/term/policy', () => {
 })
 
 describe('GET /api/ag/term/handle/list', () => {
-  let f: Fixture
-  const history = async (token: string, filter: Record<string, string | number> = {}) =>
-    get(f.app, `/api/ag/term/handle/list?${query({ pageNum: 1, pageSize: 10, startDate: '', endDate: '', agentType: 2, ...filter })}`, token)
-  const brief = (reply: Reply) =>
-    (reply.rows as { serialno: string; operateType: number; agentNo: string; toAgentNo: string }[]).map((r) => `${r.serialno} ${r.operateType} ${r.agentNo}>${r.toAgentNo}`)
-
-  beforeAll(async () => {
-    f = await terminalFixture()
+  const f = fixturePerDescribe(async () => {
     f.clock.advance(60_000)
     await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB1001', agentNo: 'AG2' }, { serialno: 'TB1002', agentNo: 'AG2' }], f.token.A)
     f.clock.advance(60_000)
@@ -464,7 +440,10 @@ describe('GET /api/ag/term/handle/list', () => {
     f.clock.advance(60_000)
     await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB3001', agentNo: 'AG3' }], f.token.B)
   })
-  afterAll(() => f.app.close())
+  const history = async (token: string, filter: Record<string, string | number> = {}) =>
+    get(f.app, `/api/ag/term/handle/list?${query({ pageNum: 1, pageSize: 10, startDate: '', endDate: '', agentType: 2, ...filter })}`, token)
+  const brief = (reply: Reply) =>
+    (reply.rows as { serialno: string; operateType: number; agentNo: string; toAgentNo: string }[]).map((r) => `${r.serialno} ${r.operateType} ${r.agentNo}>${r.toAgentNo}`)
 
   it('lists what he did and what was aimed at him, newest first, with names and times', async () => {
     const reply = await history(f.token.A, { pageSize: 5 })
@@ -505,11 +484,7 @@ describe('GET /api/ag/term/handle/list', () => {
 })
 
 describe('GET /api/ag/merch/activation/check/list', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
-  })
-  afterAll(() => f.app.close())
+  const f = fixturePerDescribe()
 
   it.each([
     ['no filter', {}, ['TB3003', 'TB1008', 'TB4002']],
@@ -536,15 +511,12 @@ describe('GET /api/ag/merch/activation/check/list', () => {
 })
 
 describe('GET /api/ag/agent/info/getByName', () => {
-  let f: Fixture
-  beforeAll(async () => {
-    f = await terminalFixture()
+  const f = fixturePerDescribe(async () => {
     const { insertAgent } = await import('../src/domain/agents')
     for (const no of ['5', '6']) {
       insertAgent(f.db, { agentNo: `AG${no}`, agentName: `代理商${no}`, linkMan: '联系人', linkMobile: `1370000000${no}`, parentId: f.ids.A, invitationCode: `INV00${no}`, addDate: `2026-03-0${no} 09:00:00` })
     }
   })
-  afterAll(() => f.app.close())
 
   it.each([
     ['nothing', {}, ['AG2', 'AG5', 'AG6']],
