@@ -1,6 +1,6 @@
 // Global test setup: every test starts with empty storage, no toast or dialog on screen, a clear
 // loading mark and an empty page stack.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 
 // Mounted wrappers are unmounted after each test (a page's onUnload runs then).
@@ -24,4 +24,11 @@ afterEach(async () => {
   pageStack.resetPageStack()
   localStorage.clear()
   sessionStorage.clear()
+})
+
+// Vant's title bar measures itself 100, 200 and 300 ms after it mounts. A file that ends sooner would
+// have those timers fire after the test window is gone, so each file waits them out.
+afterAll(() => {
+  vi.useRealTimers()
+  return new Promise<void>((resolve) => setTimeout(resolve, 350))
 })
