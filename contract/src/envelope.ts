@@ -20,8 +20,24 @@ export interface PagedEnvelope<R> extends Envelope<never, R> {
   total: number
 }
 
-export const ErrorReply = Type.Object({ code: Type.Integer(), msg: Type.String() })
+/** A refusal or failure: only `code` (never 200) and `msg`, so that a success reply of the wrong shape never passes as one. */
+export const ErrorReply = Type.Object(
+  { code: Type.Integer({ not: { const: 200 } }), msg: Type.String() },
+  { additionalProperties: false },
+)
 export type ErrorReply = Static<typeof ErrorReply>
+
+/** Schema of a success reply that carries nothing but its message. */
+export const DoneReply = Type.Object({ code: Type.Literal(200), msg: Type.String() })
+export type DoneReply = Static<typeof DoneReply>
+
+/**
+ * What a route may answer: its success reply or the error envelope (both with HTTP 200). The server
+ * serialises through it, so a handler that returns another shape fails instead of sending it.
+ */
+export function Reply<T extends TSchema>(success: T) {
+  return Type.Union([success, ErrorReply])
+}
 
 /** Schema of a single-result reply carrying `data`. */
 export function DataReply<T extends TSchema>(data: T) {

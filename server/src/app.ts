@@ -6,6 +6,7 @@ import type { ServerConfig } from './config'
 import type { Db } from './db/connection'
 import { RateLimiter } from './domain/rateLimit'
 import { API_PREFIX, apiNotFound, installEnvelope, isApiPath } from './plugins/envelope'
+import { installTransactions } from './plugins/tx'
 import { registerWeb, webFallback } from './plugins/web'
 import { apiRoutes } from './routes/index'
 
@@ -23,6 +24,7 @@ export function buildApp({ db, config }: AppOptions) {
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.decorate('db', db)
+  installTransactions(app, db)
   app.decorate('config', config)
   app.decorate('limiter', new RateLimiter(() => config.now().getTime()))
   installEnvelope(app)

@@ -1,5 +1,15 @@
 import {
+  BoundTerminal,
   CanAssignListQuery,
+  DataReply,
+  DoneReply,
+  HandOverReply,
+  PagedReply,
+  Reply,
+  TermActivationRow,
+  TerminalRecord,
+  TermOperationRecord,
+  TermTotal,
   HandOverBody,
   TermActiveListQuery,
   TermBindBody,
@@ -8,6 +18,7 @@ import {
   TermTotalQuery,
   TermUnbindBody,
 } from '@brelio/contract'
+import { Type } from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { BizError } from '../domain/errors'
@@ -35,58 +46,57 @@ function handOverBodyError(err: NonNullable<FastifyRequest['validationError']>):
 }
 
 export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config } = app
-  // one transaction per request: a list reads one snapshot, a change is all or nothing
-  const read = <T>(fn: () => T): T => db.transaction(fn)()
-  const write = <T>(fn: () => T): T => db.transaction(fn).immediate()
+  const { config } = app
+  const { read, write } = app.tx
+  const terminalPage = { 200: Reply(PagedReply(TerminalRecord)) }
 
-  app.get('/api/ag/term/list', { schema: { querystring: TermListQuery } }, async (req) => {
+  app.get('/api/ag/term/list', { schema: { querystring: TermListQuery, response: terminalPage } }, async (req) => {
     const { agentType, ...filter } = req.query
-    const r = read(() => listTerminals(db, me(req).agentId, { scope: agentType, ...filter }))
+    const r = read((db) => listTerminals(db, me(req).agentId, { scope: agentType, ...filter }))
     return page(r.rows, r.total)
   })
 
-  app.get('/api/ag/term/can/assgin/list', { schema: { querystring: CanAssignListQuery } }, async (req) => {
-    const r = read(() => assignableTerminals(db, me(req).agentId, req.query))
+  app.get('/api/ag/term/can/assgin/list', { schema: { querystring: CanAssignListQuery, response: terminalPage } }, async (req) => {
+    const r = read((db) => assignableTerminals(db, me(req).agentId, req.query))
     return page(r.rows, r.total)
   })
 
-  app.get('/api/ag/app/total/term/policy', { schema: { querystring: TermTotalQuery } }, async (req) =>
-    ok([read(() => terminalTotals(db, me(req).agentId, req.query.policyCode))], '查询成功'),
+  app.get('/api/ag/app/total/term/policy', { schema: { querystring: TermTotalQuery, response: { 200: Reply(DataReply(Type.Array(TermTotal))) } } }, async (req) =>
+    ok([read((db) => terminalTotals(db, me(req).agentId, req.query.policyCode))], '查询成功'),
   )
 
   const handOverRoute = (path: string, kind: HandOverKind) =>
-    app.post(path, { schema: { body: HandOverBody }, attachValidation: true }, async (req) => {
+    app.post(path, { schema: { body: HandOverBody, response: { 200: Reply(DataReply(HandOverReply)) } }, attachValidation: true }, async (req) => {
       if (req.validationError) throw handOverBodyError(req.validationError)
       const agentId = me(req).agentId
-      const result = write(() => handOver(db, agentId, kind, req.body, config.now()))
+      const result = write((db) => handOver(db, agentId, kind, req.body, config.now()))
       return ok(result.failures, handOverMessage(kind, result))
     })
   handOverRoute('/api/ag/term/operate/assign', 'assign')
   handOverRoute('/api/ag/term/operate/callback', 'callback')
 
-  app.post('/api/ag/term/operate/unbind', { schema: { body: TermUnbindBody } }, async (req) => {
+  app.post('/api/ag/term/operate/unbind', { schema: { body: TermUnbindBody, response: { 200: Reply(DoneReply) } } }, async (req) => {
     const agentId = me(req).agentId
-    write(() => unbindTerminal(db, agentId, req.body.id, req.body.serialno, config.now()))
+    write((db) => unbindTerminal(db, agentId, req.body.id, req.body.serialno, config.now()))
     return done('解绑成功')
   })
 
-  app.post('/app/api/user/bind/term/add', { schema: { body: TermBindBody } }, async (req) => {
+  app.post('/app/api/user/bind/term/add', { schema: { body: TermBindBody, response: { 200: Reply(DoneReply) } } }, async (req) => {
     const agentId = me(req).agentId
-    write(() => bindTerminal(db, agentId, req.body.serialno, config.now()))
+    write((db) => bindTerminal(db, agentId, req.body.serialno, config.now()))
     return done('绑定成功')
   })
 
-  app.get('/app/api/user/bind/term/list', async (req) => ok(read(() => boundTerminals(db, me(req).agentId)), '查询成功'))
+  app.get('/app/api/user/bind/term/list', { schema: { response: { 200: Reply(DataReply(Type.Array(BoundTerminal))) } } }, async (req) => ok(read((db) => boundTerminals(db, me(req).agentId)), '查询成功'))
 
-  app.get('/api/ag/term/handle/list', { schema: { querystring: TermOperatListQuery } }, async (req) => {
+  app.get('/api/ag/term/handle/list', { schema: { querystring: TermOperatListQuery, response: { 200: Reply(PagedReply(TermOperationRecord)) } } }, async (req) => {
     const { agentType, ...filter } = req.query
-    const r = read(() => operationHistory(db, me(req).agentId, { scope: agentType, ...filter }))
+    const r = read((db) => operationHistory(db, me(req).agentId, { scope: agentType, ...filter }))
     return page(r.rows, r.total)
   })
 
-  app.get('/api/ag/merch/activation/check/list', { schema: { querystring: TermActiveListQuery } }, async (req) => {
-    const r = read(() => activationList(db, me(req).agentId, req.query))
+  app.get('/api/ag/merch/activation/check/list', { schema: { querystring: TermActiveListQuery, response: { 200: Reply(PagedReply(TermActivationRow)) } } }, async (req) => {
+    const r = read((db) => activationList(db, me(req).agentId, req.query))
     return page(r.rows, r.total)
   })
 }
