@@ -1,0 +1,54 @@
+import type { MerchRow } from '@brelio/contract'
+import type { Db } from '../db/connection'
+import { dayAfter, dayOf, EMPTY_PAGE, given, limits, policyIdOf, type Page, type Paging, type Params } from './listing'
+import { containing } from './search'
+import { inScope } from './team'
+import { dateText } from './time'
+
+export interface MerchFilter extends Paging {
+  startDate?: string
+  endDate?: string
+  merchNo?: string
+  policyCode?: string
+}
+
+/**
+ * The merchants of the agent's whole team that joined in the date range (both days included),
+ * latest first. The home dashboard counts the same rows.
+ */
+export function merchantList(db: Db, agentId: number, f: MerchFilter): Page<MerchRow> {
+  const where = [inScope('m.agent_id', 1)]
+  const params: Params = { agentId }
+  if (given(f.startDate)) {
+    where.push('m.add_date >= @from')
+    params.from = dateText(dayOf(f.startDate, '开始日期'))
+  }
+  if (given(f.endDate)) {
+    where.push('m.add_date < @to')
+    params.to = dayAfter(dayOf(f.endDate, '结束日期'))
+  }
+  if (given(f.policyCode)) {
+    params.policyId = policyIdOf(db, f.policyCode)
+    if (params.policyId === null) return EMPTY_PAGE
+    where.push('m.policy_id = @policyId')
+  }
+  if (given(f.merchNo)) {
+    where.push("m.merch_no LIKE @merchNo ESCAPE '\\'")
+    params.merchNo = containing(f.merchNo.trim())
+  }
+  const cond = where.join(' AND ')
+  const total = db.prepare(`SELECT COUNT(*) FROM merchants m WHERE ${cond}`).pluck().get(params) as number
+  if (total === 0) return EMPTY_PAGE
+  const rows = db
+    .prepare(
+      `SELECT m.merch_name AS merchName, m.merch_no AS merchNo, a.agent_no AS agentNo, a.agent_name AS agentName,
+              p.policy_name AS policyName, p.policy_code AS policyCode, m.cond, m.add_date AS addDate
+         FROM merchants m
+         JOIN agents a ON a.id = m.agent_id
+         JOIN policies p ON p.id = m.policy_id
+        WHERE ${cond}
+        ORDER BY m.add_date DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, ...limits(f) }) as MerchRow[]
+  return { rows, total }
+}
