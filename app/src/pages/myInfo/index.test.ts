@@ -55,13 +55,13 @@ describe('my tab', () => {
     {
       account: 'a normal account',
       restricted: false,
-      menu: ['基本资料', '修改密码', '我的结算卡', '隐私政策', '用户协议', '退出登录'],
+      menu: ['基本资料', '修改密码', '我的结算卡', '邀请好友', '隐私政策', '用户协议', '退出登录'],
       tabs: ['首页', '数据', '钱包', '[我的]'],
     },
     {
       account: 'a restricted account',
       restricted: true,
-      menu: ['基本资料', '修改密码', '隐私政策', '用户协议', '退出登录'],
+      menu: ['基本资料', '修改密码', '邀请好友', '隐私政策', '用户协议', '退出登录'],
       tabs: ['首页', '[我的]'],
     },
   ])('shows its menu and tab bar to $account', async ({ restricted, menu, tabs }) => {
@@ -82,6 +82,7 @@ describe('my tab', () => {
     { text: '基本资料', path: 'pages/myInfo/baseInfo/index', query: {} },
     { text: '修改密码', path: 'pages/myInfo/updatePassword/index', query: {} },
     { text: '我的结算卡', path: 'pages/myInfo/settlementAccount/index', query: {} },
+    { text: '邀请好友', path: 'pages/home/invitation/index', query: {} },
     { text: '隐私政策', path: 'pages/login/agreement/index', query: { type: '1' } },
     { text: '用户协议', path: 'pages/login/agreement/index', query: { type: '2' } },
   ])('"$text" opens $path', async ({ text, path, query }) => {
