@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { ServerConfig } from '../src/config'
+import type { ConfigOverrides } from '../src/config'
 import { DEMO_MOBILE, RESTRICTED_MOBILE } from '../src/seed/index'
 import { get, login, PASSWORD, post, seededDb, testApp, type TestApp } from './helpers'
 
@@ -8,7 +8,7 @@ const apps: TestApp['app'][] = []
 afterAll(() => Promise.all(apps.map((a) => a.close())))
 
 // a fresh app (fresh limits) on the shared data; passwords are put back after each test
-function fresh(config: Partial<ServerConfig> = {}): TestApp {
+function fresh(config: ConfigOverrides = {}): TestApp {
   const t = testApp({ db, config })
   apps.push(t.app)
   return t

@@ -29,8 +29,8 @@ export function bindTerminal(db: Db, agentId: number, serialnoText: string, now:
   const serialno = serialnoText.trim()
   if (!serialno) fail('请输入机具SN号')
   const t = db.prepare(`${OWN_TERMINAL} WHERE serialno = ?`).get(serialno) as OwnTerminal | undefined
-  if (!t) return fail('机具SN号不存在,请核对后重新输入')
-  if (t.agentId !== agentId) fail('该机具不在您的名下,不能绑定')
+  // a terminal of someone else's answers as an unknown one: no agent learns which numbers exist elsewhere
+  if (!t || t.agentId !== agentId) return fail('机具SN号不存在或不在您的名下,请核对后重新输入')
   if (t.bindStatus !== 0) fail('该机具已绑定,请勿重复绑定')
   const time = dateTimeText(now)
   const merchantId = Number(
@@ -56,8 +56,8 @@ export function bindTerminal(db: Db, agentId: number, serialnoText: string, now:
 /** Unbinds a bound terminal of the agent's own, given by its record id and serial number. */
 export function unbindTerminal(db: Db, agentId: number, id: number, serialnoText: string, now: Date): void {
   const t = db.prepare(`${OWN_TERMINAL} WHERE id = ?`).get(id) as OwnTerminal | undefined
-  if (!t || t.serialno !== serialnoText.trim()) return fail('机具不存在,请刷新列表后重试')
-  if (t.agentId !== agentId) fail('该机具不在您的名下,不能解绑')
+  // as with binding, someone else's terminal answers as an unknown one
+  if (!t || t.serialno !== serialnoText.trim() || t.agentId !== agentId) return fail('机具不存在,请刷新列表后重试')
   if (t.bindStatus === 0) fail('该机具未绑定,无需解绑')
   const time = dateTimeText(now)
   // an activation stays on record: the terminal cannot be handed over again afterwards
