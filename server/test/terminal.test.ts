@@ -340,6 +340,27 @@ describe('bad bodies', () => {
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toContain(msg)
   })
+
+  const lists = ['/api/ag/term/list?agentType=2&', '/api/ag/term/can/assgin/list?', '/api/ag/term/handle/list?agentType=2&', '/api/ag/merch/activation/check/list?']
+  it.each(
+    lists.flatMap((list) =>
+      [
+        ['pageNum=0', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=-1', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=1e20', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=100001', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=abc', '参数错误: 字段 pageNum 应为整数'],
+        ['pageSize=0', '参数错误: 字段 pageSize 超出允许范围'],
+        ['pageSize=201', '参数错误: 字段 pageSize 超出允许范围'],
+      ].map(([paging, msg]) => [`${list}${paging}`, msg]),
+    ),
+  )('answers %s with the envelope 400', async (url, msg) => {
+    expect(await get(f.app, url, f.token.A)).toEqual({ code: 400, msg })
+  })
+
+  it.each(lists)('serves the last allowed page of %s, empty', async (list) => {
+    expect(await get(f.app, `${list}pageNum=100000&pageSize=200`, f.token.A)).toMatchObject({ code: 200, rows: [] })
+  })
 })
 
 describe('GET /api/ag/term/list', () => {
