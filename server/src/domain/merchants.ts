@@ -1,6 +1,6 @@
 import type { MerchRow } from '@brelio/contract'
 import type { Db } from '../db/connection'
-import { dayAfter, dayOf, EMPTY_PAGE, given, limits, policyIdOf, type Page, type Paging, type Params } from './listing'
+import { dayAfter, dayBound, EMPTY, given, limits, policyIdOf, type Page, type Paging, type Params } from './listing'
 import { containing } from './search'
 import { inScope } from './team'
 import { dateText } from './time'
@@ -21,15 +21,15 @@ export function merchantList(db: Db, agentId: number, f: MerchFilter): Page<Merc
   const params: Params = { agentId }
   if (given(f.startDate)) {
     where.push('m.add_date >= @from')
-    params.from = dateText(dayOf(f.startDate, '开始日期'))
+    params.from = dateText(dayBound(f.startDate, '开始日期'))
   }
   if (given(f.endDate)) {
     where.push('m.add_date < @to')
-    params.to = dayAfter(dayOf(f.endDate, '结束日期'))
+    params.to = dayAfter(dayBound(f.endDate, '结束日期'))
   }
   if (given(f.policyCode)) {
     params.policyId = policyIdOf(db, f.policyCode)
-    if (params.policyId === null) return EMPTY_PAGE
+    if (params.policyId === null) return EMPTY
     where.push('m.policy_id = @policyId')
   }
   if (given(f.merchNo)) {
@@ -38,7 +38,7 @@ export function merchantList(db: Db, agentId: number, f: MerchFilter): Page<Merc
   }
   const cond = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM merchants m WHERE ${cond}`).pluck().get(params) as number
-  if (total === 0) return EMPTY_PAGE
+  if (total === 0) return EMPTY
   const rows = db
     .prepare(
       `SELECT m.merch_name AS merchName, m.merch_no AS merchNo, a.agent_no AS agentNo, a.agent_name AS agentName,
