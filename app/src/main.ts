@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { pinia, useSystemStore, useUserStore } from './store'
 import { feedback } from './common/utils/feedback'
+import { entryPage } from './common/utils/entryPage'
 import { navigation } from './common/utils/navigation'
 import { getStore, removeStore, setStore } from './common/utils/storage'
 import { installHistory } from './platform/history'
@@ -31,7 +32,8 @@ installHistory()
 if (document.readyState === 'complete') checkForUpdate()
 else window.addEventListener('load', () => checkForUpdate(), { once: true })
 
-// 4. The entry page, always the login page (a stored token does not skip it). The launch screen
+// 4. The entry page: the login page (a stored token does not skip it), or the registration or
+// download page when the app was opened at the address the invitation hands out. The launch screen
 // stays until it has been drawn.
 onFirstPageDrawn(() => document.getElementById('launch')?.remove())
-navigation.reLaunch({ path: '/pages/login/index' })
+navigation.reLaunch(entryPage(window.location.href))

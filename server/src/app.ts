@@ -7,6 +7,7 @@ import type { Db } from './db/connection'
 import { RateLimiter } from './domain/rateLimit'
 import { API_PREFIX, apiNotFound, clientErrorReply, installEnvelope, isApiPath } from './plugins/envelope'
 import { installTransactions } from './plugins/tx'
+import { registerDownloads } from './plugins/downloads'
 import { registerWeb, webFallback } from './plugins/web'
 import { apiRoutes } from './routes/index'
 
@@ -61,6 +62,7 @@ export function buildApp({ db, config }: AppOptions) {
   })
 
   app.register(apiRoutes, { prefix: API_PREFIX })
+  registerDownloads(app)
 
   const staticDir = config.staticDir
   // registered on the root so that the fallback below can send index.html

@@ -31,6 +31,9 @@ describe('serving the built app', () => {
     ['/assets/index-3f2a9c.js', 'public, max-age=31536000, immutable', 'console.log'],
     // the app's own page paths fall back to index.html
     ['/pages/home/home/index', 'no-cache', '<title>Brelio</title>'],
+    // and so do the addresses the invitation hands out
+    ['/invitation/registered?invitationCode=K7Q2&recomUserNo=R1', 'no-cache', '<title>Brelio</title>'],
+    ['/invitation/down-app', 'no-cache', '<title>Brelio</title>'],
   ])('GET %s answers with Cache-Control "%s"', async (url, cacheControl, body) => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)

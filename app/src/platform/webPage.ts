@@ -1,6 +1,7 @@
 // What the invitation and download pages need of the browser: the page's address, the user agent,
 // and sending the browser to a download.
 
+/** The full address the browser shows (the app's start address: pages do not change it). */
 export function pageAddress(): string {
   return globalThis.location?.href ?? ''
 }

@@ -11,6 +11,14 @@ export function dictEntries(db: Db, type: string): DictEntry[] {
     .all(type) as DictEntry[]
 }
 
+/**
+ * The configuration values that the download page reads after a registration, where nobody is
+ * logged in: the app's download addresses. Every other value needs a login.
+ */
+const PUBLIC_CONFIG_KEYS: ReadonlySet<string> = new Set(['appAndroidUrl', 'appIosProfileUrl'])
+
+export const isPublicConfigKey = (key: string) => PUBLIC_CONFIG_KEYS.has(key)
+
 /** A configuration value; an unknown key has the empty value. */
 export function configValue(db: Db, key: string): string {
   const value = db.prepare('SELECT config_value FROM sys_config WHERE config_key = ?').pluck().get(key)

@@ -11,6 +11,7 @@ import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
 import { merchantRoutes } from './merchants'
 import { homeDetailRoutes } from './homeDetails'
+import { registerRoutes } from './register'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -27,4 +28,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(agentInfoRoutes)
   await api.register(merchantRoutes)
   await api.register(homeDetailRoutes)
+  await api.register(registerRoutes)
 }

@@ -1,8 +1,8 @@
 import { AppParamReply, ConfigValueReply, DictReply, Reply } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { appParam, configValue, dictEntries } from '../domain/lookups'
-import { ok } from '../plugins/reply'
+import { appParam, configValue, dictEntries, isPublicConfigKey } from '../domain/lookups'
+import { me, ok } from '../plugins/reply'
 
 const Key = (name: string) => Type.Object({ [name]: Type.String({ minLength: 1, maxLength: 100 }) })
 
@@ -13,11 +13,16 @@ export const lookupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(read((db) => dictEntries(db, req.params.type)), '查询成功'),
   )
 
-  // the value travels in `msg`; an unknown key answers an empty value
-  app.get('/api/ag/system/config/configKey/:key', { schema: { params: Key('key'), response: { 200: Reply(ConfigValueReply) } } }, async (req) => ({
-    code: 200 as const,
-    msg: read((db) => configValue(db, req.params.key)),
-  }))
+  // The value travels in `msg`; an unknown key answers an empty value. The download addresses
+  // answer without a login too (the download page follows a registration).
+  app.get(
+    '/api/ag/system/config/configKey/:key',
+    { schema: { params: Key('key'), response: { 200: Reply(ConfigValueReply) } }, config: { auth: 'optional' } },
+    async (req) => {
+      if (!isPublicConfigKey(req.params.key)) me(req)
+      return { code: 200 as const, msg: read((db) => configValue(db, req.params.key)) }
+    },
+  )
 
   app.get('/api/ag/app/param/queryByParamKey/:key', { schema: { params: Key('key'), response: { 200: Reply(AppParamReply) } } }, async (req) => {
     const row = read((db) => appParam(db, req.params.key))

@@ -168,6 +168,7 @@ export const SHARE_KIND_NAMES = ['交易分润', '伪激活扣款', '达标奖�
 
 export const SYS_CONFIG = [
   { key: 'appAndroidUrl', name: '安卓安装包地址', value: '/download/brelio-agent.apk' },
+  { key: 'appIosProfileUrl', name: '苹果描述文件地址', value: '/download/brelio-agent.mobileconfig' },
   { key: 'appVersion', name: '当前版本', value: '1.0.0' },
 ]
 

@@ -13,7 +13,6 @@ vi.mock('@/platform/qrcode', () => ({ qrDataUrl }))
 const web = vi.hoisted(() => ({ ua: '', openDownload: vi.fn<(address: string) => void>() }))
 vi.mock('@/platform/webPage', async (importActual) => ({
   ...(await importActual<typeof import('@/platform/webPage')>()),
-  pageAddress: () => 'http://127.0.0.1:8080/pages/home/invitation/down-app?',
   userAgent: () => web.ua,
   openDownload: web.openDownload,
 }))
@@ -65,9 +64,9 @@ describe('invitation poster', () => {
 })
 
 describe('download page', () => {
-  it('draws its own address with a margin of 1 and, not on Android, never asks for the package', async () => {
+  it('draws its own web address with a margin of 1 and, not on Android, never asks for the package', async () => {
     const page = await openDownloadPage(IPHONE)
-    expect(qrDataUrl).toHaveBeenCalledWith('http://127.0.0.1:8080/pages/home/invitation/down-app?', { margin: 1 })
+    expect(qrDataUrl).toHaveBeenCalledWith('http://localhost:3000/invitation/down-app', { margin: 1 })
     expect(page.wrapper.find('.down-app__tip').exists()).toBe(false)
     await page.tap('Andriod下载')
     expect(toastText()).toBe('请联系管理员上传app!')
