@@ -12,6 +12,13 @@ const ENDPOINTS: string[] = [
   '/api/ag/term/handle/list?pageNum=1&pageSize=10&agentType=2',
   '/api/ag/term/handle/list?pageNum=1&pageSize=10&agentType=1',
   '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10',
+  '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10&timeDate=2026-12&checkStatus=2',
+  '/api/ag/merch/list?pageNum=1&pageSize=10&startDate=&endDate=',
+  '/api/ag/merch/list?pageNum=1&pageSize=10&startDate=2026-12-01&endDate=2026-12-31&timeDate=2026-12',
+  '/api/ag/merch/list?pageNum=5&pageSize=10&merchNo=44',
+  '/api/ag/app/total/income/days/detail?pageNum=1&pageSize=10&mon=2026-12',
+  '/api/ag/app/total/agent/trading?mon=2026-12',
+  '/api/ag/app/total/agent/trading?pageNum=1&pageSize=20',
   '/api/ag/agent/info/getByName',
   '/app/api/user/bind/term/list',
 ]
