@@ -1,5 +1,6 @@
 // Shared lookups: SMS codes, system parameters and dictionaries.
-import type { DictEntry, SmsQuery } from '@brelio/contract'
+import { DictEntry, type SmsQuery } from '@brelio/contract'
+import { listOf } from '@/common/utils/replyShape'
 import { request } from '@/common/utils/request'
 
 /** Sends an SMS verification code to `phone`. */
@@ -19,5 +20,5 @@ export function getSysParam(configKey: string) {
 
 /** A dictionary by type (appended unchanged), e.g. "balance_type". */
 export function getSysDict(dictType: string) {
-  return request<DictEntry[]>({ url: `/system/dict/data/type/${dictType}`, method: 'GET' })
+  return request<DictEntry[]>({ url: `/system/dict/data/type/${dictType}`, method: 'GET', dataSchema: listOf(DictEntry) })
 }

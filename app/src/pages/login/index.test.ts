@@ -177,6 +177,35 @@ describe('a login that does not get through', () => {
     await vi.waitFor(() => expect(toastText()).toBe('正在登录中...'))
   })
 
+  it('gives way after 20 s with a message, ignores a second tap meanwhile and the late reply', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined
+    platform({ login: () => new Promise((resolve) => (answer = resolve)) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const page = await fillAndSubmit()
+      await vi.advanceTimersByTimeAsync(19_000)
+      expect(toastText()).toBe('正在登录中...')
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(toastText()).toBe('请求超时,请稍后重试')
+      await page.submit()
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(fakeFetch.callsTo('/login/app')).toHaveLength(1)
+      answer({ code: 200, msg: '登录成功', token: TOKEN })
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(topPath()).not.toBe('pages/home/home/index')
+      expect(fakeFetch.callsTo('/system/dict/data/type/balance_type')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('completes the login when the balance-type dictionary holds entries that are not records', async () => {
+    platform({ dict: { code: 200, msg: '操作成功', data: [null, 3, { dictLabel: '分润钱包', dictValue: '1' }, 'x'] } })
+    await fillAndSubmit()
+    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    expect(useSystemStore().balanceList).toEqual([{ dictLabel: '分润钱包', dictValue: '1' }])
+  })
+
   it('stays on the login page when the balance types cannot be loaded', async () => {
     platform({ dict: fakeFetch.networkError() })
     await fillAndSubmit()
