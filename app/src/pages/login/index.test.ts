@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/platform/pageStack'
 import { useSystemStore } from '@/store/module/system'
 import { useUserStore } from '@/store/module/user'
+import { toastText } from '@/test/feedbackDom'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import LoginPage from './index.vue'
@@ -29,12 +30,6 @@ function platform(overrides: { login?: FakeHandler; myCenter?: FakeHandler; dict
   fakeFetch.on('GET', '/api/ag/my/center/info', overrides.myCenter ?? agent('13800138000'))
   fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
   fakeFetch.on('GET', '/system/dict/data/type/balance_type', overrides.dict ?? dictionary)
-}
-
-/** The text of the toast on screen ('' when none shows); hidden toasts of earlier tests stay in the DOM. */
-function toastText(): string {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? ''
 }
 
 function topPath(): string | undefined {

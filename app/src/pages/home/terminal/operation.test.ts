@@ -5,7 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
 import HandOverDialog from '@/components/terminal/HandOverDialog.vue'
 import Operation from './operation.vue'
-import { modal, page, storePolicies, terminal, toastText } from './testing'
+import { page, storePolicies, terminal } from '@/test/terminalFixtures'
+import { modal, toastText } from '@/test/feedbackDom'
 
 const scanCode = vi.hoisted(() => vi.fn<() => Promise<string>>())
 vi.mock('@/platform/scanner', () => ({ scanCode }))

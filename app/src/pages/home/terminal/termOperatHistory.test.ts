@@ -5,7 +5,7 @@ import FilterPanel from '@/components/filterPanel/filterPanel.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import History from './termOperatHistory.vue'
-import { page } from './testing'
+import { page } from '@/test/terminalFixtures'
 
 const LIST = '/api/ag/term/handle/list'
 
