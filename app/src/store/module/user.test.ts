@@ -303,3 +303,12 @@ describe('a login reply whose token could not be sent back', () => {
     expect(fakeFetch.calls.map((c) => c.path)).toEqual(['/login/app'])
   })
 })
+
+describe('a damaged policy list', () => {
+  it('keeps only the entries that are records, from storage and from the setter', () => {
+    localStorage.setItem('policyList', JSON.stringify([null, 3, policies[0], 'x']))
+    expect(restart().policyList).toEqual(policies)
+    useUserStore().SET_POLICY_LIST([null, policies[0]] as unknown as typeof policies)
+    expect(useUserStore().policyList).toEqual(policies)
+  })
+})

@@ -55,9 +55,10 @@ function storedRecord<T extends object>(key: string): Partial<T> {
   return isRecord(value) ? (value as Partial<T>) : {}
 }
 
+/** A stored list of records; entries that are not records (a damaged store) are left out. */
 function storedList<T>(key: string): T[] {
   const value = getStore(key)
-  return Array.isArray(value) ? (value as T[]) : []
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
 function storedRemembered(): StoredRememberedLogin | null {
@@ -109,7 +110,7 @@ export const useUserStore = defineStore('user', () => {
 
   /** Anything but a list (a failed reply's absent data) is kept as an empty list. */
   function SET_POLICY_LIST(value: PolicyEntry[] | null | undefined): void {
-    const list = Array.isArray(value) ? value : []
+    const list = Array.isArray(value) ? value.filter(isRecord) : []
     policyList.value = list
     setStore('policyList', list)
   }
