@@ -1,4 +1,4 @@
-import type { Envelope, LoginBody, LoginReply } from '@brelio/contract'
+import type { Envelope, LoginBody, LoginReply, LogoutReply } from '@brelio/contract'
 import { request } from '@/common/utils/request'
 
 /** The reply carries the bearer token in `token`. Sent without a token, also when an old one is stored. */
@@ -10,6 +10,6 @@ export function login(form: LoginBody): Promise<LoginReply | Envelope<never>> {
 export const LOGOUT_TIMEOUT_MS = 2000
 
 /** Ends the session on the platform. Silent and short: logging out never depends on its outcome. */
-export function logout() {
+export function logout(): Promise<LogoutReply | Envelope<never>> {
   return request<never>({ url: '/logout', method: 'POST', silent: true, timeoutMs: LOGOUT_TIMEOUT_MS })
 }
