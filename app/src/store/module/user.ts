@@ -26,8 +26,9 @@ const printableToken = /^[\x21-\x7e]+$/
 
 // Personal numbers stay in memory only: the stored copies leave them out. Nothing needs them across a
 // restart, since every start goes through the login, which reads the records again.
+// The Alipay account is left out too: it is usually the agent's mobile number.
 function storableUser(value: UserRecord): UserRecord {
-  const { linkMobile: _mobile, ...rest } = value
+  const { linkMobile: _mobile, aliAccount: _alipay, ...rest } = value
   return rest
 }
 
