@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { PageQuery } from './envelope'
+import { DataReply, PageQuery } from './envelope'
 
 // The detail lists behind the home dashboard: the agent's earnings per day and wallet
 // (GET /api/ag/app/total/income/days/detail) and the month's volume per agent
@@ -50,3 +50,11 @@ export const AgentTradingMonth = Type.Object({
   detail: Type.Array(AgentTradingEntry),
 })
 export type AgentTradingMonth = Static<typeof AgentTradingMonth>
+
+/** Success reply of GET /api/ag/app/total/income/days/detail. */
+export const IncomeDaysReply = DataReply(Type.Array(IncomeDay))
+export type IncomeDaysReply = Static<typeof IncomeDaysReply>
+
+/** Success reply of GET /api/ag/app/total/agent/trading. */
+export const AgentTradingReply = DataReply(AgentTradingMonth)
+export type AgentTradingReply = Static<typeof AgentTradingReply>

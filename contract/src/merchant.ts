@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { PageQuery } from './envelope'
+import { PagedReply, PageQuery } from './envelope'
 
 // The merchants of the agent's team (GET /api/ag/merch/list). Query fields arrive as text.
 
@@ -28,3 +28,7 @@ export const MerchRow = Type.Object({
   addDate: Type.String(),
 })
 export type MerchRow = Static<typeof MerchRow>
+
+/** Success reply of GET /api/ag/merch/list. */
+export const MerchListReply = PagedReply(MerchRow)
+export type MerchListReply = Static<typeof MerchListReply>

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { DoneReply } from './envelope'
 
 /**
  * Registration of a new agent by invitation (POST /app/api/user/register, no login). The invitation
@@ -15,3 +16,7 @@ export const RegisterBody = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 8 })),
 })
 export type RegisterBody = Static<typeof RegisterBody>
+
+/** Success reply of the registration: only its message. */
+export const RegisterReply = DoneReply
+export type RegisterReply = Static<typeof RegisterReply>

@@ -1,4 +1,4 @@
-import { DoneReply, RegisterBody, Reply } from '@brelio/contract'
+import { RegisterBody, RegisterReply, Reply } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail } from '../domain/errors'
 import { hashPassword } from '../domain/passwords'
@@ -30,7 +30,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, limiter } = app
   const { write } = app.tx
 
-  app.post('/app/api/user/register', { schema: { body: RegisterBody, response: { 200: Reply(DoneReply) } }, config: { auth: 'public' } }, async (req) => {
+  app.post('/app/api/user/register', { schema: { body: RegisterBody, response: { 200: Reply(RegisterReply) } }, config: { auth: 'public' } }, async (req) => {
     const r = registrationOf(req.body)
     // every attempt counts, per address and per number, as for the password reset
     const { resetPerPhone, resetPerIp } = config.limits

@@ -1,7 +1,8 @@
 // Shared steps of the home detail and merchant list tests (imported by *.test.ts only).
 import { type DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 
-export { page, storePolicies, toastText, POLICIES } from '../terminal/testing'
+export { page, storePolicies, POLICIES } from '@/test/terminalFixtures'
+export { toastText } from '@/test/feedbackDom'
 
 /** The request's query fields in the order they were sent. */
 export const fields = (call: { query: Record<string, string> } | undefined) => Object.entries(call?.query ?? {})
