@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { cards, fields, page, toastText } from '../home/home/detailTesting'
+import { cards, fields, page, toastText } from '@/test/filterSteps'
 import MerchDetail from './merch-detail.vue'
 
 const LIST = '/api/ag/merch/list'

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import FilterTrigger from '@/components/filterPanel/FilterTrigger.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { cards, fields, page, pickMonth, pickOption, press, storePolicies, toastText } from '../home/detailTesting'
+import { cards, fields, page, pickMonth, pickOption, press, storePolicies, toastText } from '@/test/filterSteps'
 import Merch from './merch.vue'
 
 const copyText = vi.hoisted(() => vi.fn<(text: string) => Promise<void>>())

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import FilterTrigger from '@/components/filterPanel/FilterTrigger.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { fields, pickMonth, pickOption, storePolicies, toastText } from './detailTesting'
+import { fields, pickMonth, pickOption, storePolicies, toastText } from '@/test/filterSteps'
 import Earnings from './earnings-info.vue'
 
 const DAYS = '/api/ag/app/total/income/days/detail'

@@ -5,7 +5,7 @@ import DateField from '@/components/terminal/DateField.vue'
 import { currentPages } from '@/platform/pageStack'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { cards, fields, page, pickOption, press, storePolicies, toastText } from './detailTesting'
+import { cards, fields, page, pickOption, press, storePolicies, toastText } from '@/test/filterSteps'
 import DetailInfo from './detailInfo.vue'
 import MerchInfo from './merch-info.vue'
 

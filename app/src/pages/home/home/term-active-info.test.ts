@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import FilterTrigger from '@/components/filterPanel/FilterTrigger.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { cards, fields, page, pickMonth, pickOption, press, storePolicies } from './detailTesting'
+import { cards, fields, page, pickMonth, pickOption, press, storePolicies } from '@/test/filterSteps'
 import Active from './term-active-info.vue'
 
 const LIST = '/api/ag/merch/activation/check/list'

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { fields, pickMonth, pickOption, press, storePolicies } from './detailTesting'
+import { fields, pickMonth, pickOption, press, storePolicies } from '@/test/filterSteps'
 import Trading from './trading-info.vue'
 
 const TRADING = '/api/ag/app/total/agent/trading'

@@ -1,4 +1,4 @@
-// Shared steps of the home detail and merchant list tests (imported by *.test.ts only).
+// Shared steps of the tests of filtered lists: month and option pickers, the filter panel, cards.
 import { type DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 
 export { page, storePolicies, POLICIES } from '@/test/terminalFixtures'
