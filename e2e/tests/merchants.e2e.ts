@@ -103,4 +103,14 @@ test('the month chooser narrows the merchant list to the month picked', async ({
   await merch.getByRole('button', { name: '搜索' }).click()
   await expect(merch.locator('.merch__count')).toHaveText('共计1个')
   await expect(merch.locator('.info-card')).toHaveCount(1)
+
+  // The back key closes the open panel first, then the page.
+  await merch.locator('.filter-trigger').nth(1).click()
+  await expect(merch.locator('.filter-panel')).toBeVisible()
+  await page.goBack()
+  await expect(merch.locator('.filter-panel')).toBeHidden()
+  await expect(merch).toBeVisible()
+  await page.goBack()
+  await expect(pageFrame(page, HOME)).toBeVisible()
+  await expect(merch).toHaveCount(0)
 })
