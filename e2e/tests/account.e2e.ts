@@ -131,11 +131,11 @@ test('logout leaves only the login page: going back does not return to the my ta
   await expect(pageFrame(page, MY)).toHaveCount(0)
 })
 
-test('the restricted account sees four entries and the two-item bar with "我的" active', async ({ page, sandbox }) => {
+test('the restricted account sees five entries and the two-item bar with "我的" active', async ({ page, sandbox }) => {
   await loginAs(page, RESTRICTED_AGENT, sandbox.demoPassword)
   await openMyTab(page)
   const my = pageFrame(page, MY)
-  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '隐私政策', '用户协议', '退出登录'])
+  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '邀请好友', '隐私政策', '用户协议', '退出登录'])
   await expect(my.locator('nav[data-bar="short"] .tab-bar__label')).toHaveText(['首页', '我的'])
   await expect(my.locator('.tab-bar__item[aria-current="page"]')).toHaveText('我的')
 })
@@ -145,7 +145,7 @@ test('the my tab shows the agent, his base info and the agreements under their t
   await openMyTab(page)
   const my = pageFrame(page, MY)
   // "我的结算卡" is offered once the settlement-account pages are part of the app.
-  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '隐私政策', '用户协议', '退出登录'])
+  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '邀请好友', '隐私政策', '用户协议', '退出登录'])
   await expect(my.locator('.tab-bar__item[aria-current="page"]')).toHaveText('我的')
   const header = await my.locator('.my-header__name').textContent()
   expect(header).toMatch(/^.+\(.+\)$/)
