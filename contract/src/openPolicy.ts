@@ -81,11 +81,12 @@ const configFields = {
   existActiveShare: Type.Integer(),
   activeShare: Type.Optional(ShareTerm),
   existStandardShare: Type.Integer(),
-  standardShare: Type.Array(StandardTerm),
+  /** absent, like activeShare, when the policy carries no such part */
+  standardShare: Type.Optional(Type.Array(StandardTerm)),
   existServiceFeeShare: Type.Integer(),
-  serviceFeeShare: Type.Array(ShareTerm),
+  serviceFeeShare: Type.Optional(Type.Array(ShareTerm)),
   existCommFeeShare: Type.Integer(),
-  commFeeShare: Type.Array(ShareTerm),
+  commFeeShare: Type.Optional(Type.Array(ShareTerm)),
   agentCostRate: AgentCostRate,
   agentCostScope: Type.Array(CostScope),
 }

@@ -172,11 +172,11 @@ function configOf(f: Frame, own: Terms | null): Omit<PolicyConfig, 'agentNo'> {
     existActiveShare: p.activeAmount === null ? 0 : 1,
     ...(p.activeAmount === null ? {} : { activeShare: term('active', 0, p.activeAmount) }),
     existStandardShare: p.levels.length > 0 ? 1 : 0,
-    standardShare,
+    ...(p.levels.length > 0 ? { standardShare } : {}),
     existServiceFeeShare: p.service.length > 0 ? 1 : 0,
-    serviceFeeShare: p.service.map((fee, i) => term('service', i + 1, serviceFull(fee))),
+    ...(p.service.length > 0 ? { serviceFeeShare: p.service.map((fee, i) => term('service', i + 1, serviceFull(fee))) } : {}),
     existCommFeeShare: p.comm.length > 0 ? 1 : 0,
-    commFeeShare: p.comm.map((fee, i) => term('comm', i + 1, serviceFull(fee))),
+    ...(p.comm.length > 0 ? { commFeeShare: p.comm.map((fee, i) => term('comm', i + 1, serviceFull(fee))) } : {}),
     agentCostRate,
     agentCostScope,
   }
@@ -374,12 +374,15 @@ export function editPolicyPart(db: Db, agentId: number, agentNo: string, policyC
       writeShares(db, subAp, activeShares(f, edit.activeShare))
       break
     case 'standard':
+      if (policy.levels.length === 0) fail('该产品政策无达标奖励', 400)
       writeShares(db, subAp, standardShares(f, edit.standardShare))
       break
     case 'service':
+      if (policy.service.length === 0) fail('该产品政策无服务费', 400)
       writeShares(db, subAp, feeShares(f, 'service', edit.serviceFeeShare))
       break
     case 'comm':
+      if (policy.comm.length === 0) fail('该产品政策无通讯费', 400)
       writeShares(db, subAp, feeShares(f, 'comm', edit.commFeeShare))
       break
     case 'cost':

@@ -4,8 +4,7 @@ import type { AgentRecord, Envelope, LoginBody, MyCenterRecord, PolicyEntry } fr
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { login } from '@/api/login'
-import { agentInfo } from '@/api/myCenter'
-import { myPolicyList } from '@/api/policy'
+import { agentInfo, myPolicyList } from '@/api/myCenter'
 import { getStore, removeStore, setStore } from '@/common/utils/storage'
 import { clearSecret, readSecret, saveSecret } from '@/platform/secureStore'
 
