@@ -1,11 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { Area } from 'vant'
 import { navigation } from '@/common/utils/navigation'
-import SelectPicker from '@/components/selectPicker/selectPicker.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
+import { pickerByTitle } from '@/test/selectPicker'
 import AddAgent from './addAgent.vue'
 
 const NAME = '/api/ag/agent/info/check/agentName'
@@ -98,12 +98,12 @@ describe('add agent, step 0', () => {
   })
 
   it.each([
-    ['a taken name', { nameFree: false }, '已存在,请重新输入'],
-    ['a registered mobile, before its format is looked at', { mobileFree: false }, '手机号已注册'],
-  ])('refuses %s on 下一步', async (_case, o, msg) => {
+    ['a taken name', { nameFree: false }, {}, '已存在,请重新输入'],
+    ['a registered mobile, before its format is looked at', { mobileFree: false }, { mobile: '12912345678' }, '手机号已注册'],
+  ])('refuses %s on 下一步', async (_case, o, typed, msg) => {
     server(o)
     const f = await openForm()
-    await fillStep0(f, o.mobileFree === false ? { mobile: '12912345678' } : {})
+    await fillStep0(f, typed)
     await f.forward()
     expect(toastText()).toBe(msg)
     expect(f.forwardText()).toBe('下一步结算卡信息')
@@ -138,11 +138,10 @@ describe('add agent, step 0', () => {
     server({ switchFlag: 1 })
     const f = await openForm()
     expect(f.shownLabels()).toContain('平行代理商')
-    const picker = f.wrapper.findAllComponents(SelectPicker).find((c) => c.props('title') === '平行代理商') as VueWrapper
-    expect((picker.props('options') as { agentNo: string }[]).map((o) => (picker.props('label') as (o: unknown) => string)(o))).toEqual(['平行一(AG9)'])
-    picker.vm.$emit('confirm', { agentNo: 'AG9', agentName: '平行一' }, 0)
-    await flushPromises()
-    expect(f.input('请选择').element.value).toBe('平行一(AG9)')
+    const picker = pickerByTitle(f.wrapper, '平行代理商')
+    expect(picker.labels).toEqual(['平行一(AG9)'])
+    await picker.confirm(0)
+    expect((f.input('请选择').element as HTMLInputElement).value).toBe('平行一(AG9)')
   })
 })
 
@@ -159,11 +158,9 @@ describe('add agent, steps 1 and 2', () => {
     const f = await atStep1()
     expect(f.shownLabels()).toEqual(['出账类型', '银行名称', '结算账户', '结算户名', '身份证号', '银行预留手机号'])
     await fillStep1(f)
-    const picker = f.wrapper.findAllComponents(SelectPicker).find((c) => c.props('title') === '出账类型') as VueWrapper
-    picker.vm.$emit('confirm', { label: '对公', value: 1 }, 1)
-    await flushPromises()
+    await pickerByTitle(f.wrapper, '出账类型').confirm(1)
     expect(f.shownLabels()).toEqual(['出账类型', '银行名称', '结算账户', '结算户名', '联行号', '支行名称', '统一社会信用代码'])
-    expect(f.input('请选择出账类型').element.value).toBe('对公')
+    expect((f.input('请选择出账类型').element as HTMLInputElement).value).toBe('对公')
     await f.forward()
     expect(toastText()).toBe('请输入联行号')
   })
@@ -185,11 +182,9 @@ describe('add agent, steps 1 and 2', () => {
     const f = await atStep1()
     await fillStep1(f)
     // typed for the corporate account, then back to private: still sent
-    await f.wrapper.findAllComponents(SelectPicker).find((c) => c.props('title') === '出账类型')?.vm.$emit('confirm', { label: '对公', value: 1 }, 1)
-    await flushPromises()
+    await pickerByTitle(f.wrapper, '出账类型').confirm(1)
     await f.type('请输入联行号', '308584000013')
-    await f.wrapper.findAllComponents(SelectPicker).find((c) => c.props('title') === '出账类型')?.vm.$emit('confirm', { label: '对私', value: 0 }, 0)
-    await flushPromises()
+    await pickerByTitle(f.wrapper, '出账类型').confirm(0)
     await f.forward()
     expect(f.forwardText()).toBe('确定')
     expect(f.shownLabels()).toEqual(['交易分润分账', '服务费分账', '通讯费分账', '达标奖励分账', '提现手续费分账', '激活奖励分账开关', '提现审核', '提现日限额', '提现月限额'])
@@ -235,6 +230,6 @@ describe('add agent, steps 1 and 2', () => {
     expect(f.forwardText()).toBe('确定')
     await f.forward()
     expect(fakeFetch.callsTo(ADD)).toHaveLength(2)
-    expect(f.input('请输入提现月限额').element.value).toBe('2')
+    expect((f.input('请输入提现月限额').element as HTMLInputElement).value).toBe('2')
   })
 })

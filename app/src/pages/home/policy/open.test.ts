@@ -1,11 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import SelectPicker from '@/components/selectPicker/selectPicker.vue'
 import StepHeader from '@/components/stepHeader/StepHeader.vue'
 import { rebuildCostScope } from '@/components/policy/policyTerms'
 import { fakeFetch } from '@/test/fakeFetch'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
+import { pickerByTitle } from '@/test/selectPicker'
 import Open from './open.vue'
 
 const BY_NAME = '/api/ag/agent/info/getByName'
@@ -36,7 +36,7 @@ async function openScreen() {
   const p = mountPage(Open, { path: 'pages/home/policy/open' })
   await flushPromises()
   const w = p.wrapper
-  const picker = (title: string) => w.findAllComponents(SelectPicker).find((c) => c.props('title') === title) as VueWrapper
+  const picker = (title: string) => pickerByTitle(w, title)
   const labels = () => w.findAll('.van-field__label').map((l) => l.text())
   return {
     ...p,
@@ -45,13 +45,11 @@ async function openScreen() {
     steps: () => w.findComponent(StepHeader).props('steps') as string[],
     forwardText: () => w.find('.open-policy__forward').text(),
     async chooseAgent(index: number) {
-      const c = picker('下级代理商')
-      c.vm.$emit('confirm', (c.props('options') as unknown[])[index], index)
-      await flushPromises()
+      await picker('下级代理商').confirm(index)
     },
-    async choosePolicy(policyCode: string, policyName = policyCode) {
-      picker('产品政策').vm.$emit('confirm', { policyCode, policyName }, 0)
-      await flushPromises()
+    /** The openable policies are P1 (电签) and P2 (扫码). */
+    async choosePolicy(policyCode: 'P1' | 'P2') {
+      await picker('产品政策').confirm(policyCode === 'P1' ? 0 : 1)
     },
     async forward() {
       await w.find('.open-policy__forward').trigger('click')
@@ -72,14 +70,13 @@ describe('policy opening: agent and policy', () => {
     server()
     const s = await openScreen()
     expect(fakeFetch.callsTo(BY_NAME)[0].query).toEqual({ pageNum: '1', pageSize: '20' })
-    expect(s.picker('下级代理商').props('show')).toBe(false)
+    expect(s.picker('下级代理商').show).toBe(false)
     await s.wrapper.find('input[placeholder="请选择"]').setValue('城')
     await s.wrapper.find('button[aria-label="搜索代理商"]').trigger('click')
     await flushPromises()
     expect(fakeFetch.callsTo(BY_NAME)[1].query).toEqual({ pageNum: '1', pageSize: '20', name: '城' })
-    const options = s.picker('下级代理商').props('options') as { label: string }[]
-    expect(options.map((o) => o.label)).toEqual(['城南(AG2)', 'AG3(AG3)'])
-    expect(s.picker('下级代理商').props('show')).toBe(true)
+    expect(s.picker('下级代理商').labels).toEqual(['城南(AG2)', 'AG3(AG3)'])
+    expect(s.picker('下级代理商').show).toBe(true)
   })
 
   it('an empty search result opens nothing and says so', async () => {
@@ -90,7 +87,7 @@ describe('policy opening: agent and policy', () => {
     await s.wrapper.find('button[aria-label="搜索代理商"]').trigger('click')
     await flushPromises()
     expect(toastText()).toBe('暂未搜索到该代理商!')
-    expect(s.picker('下级代理商').props('show')).toBe(false)
+    expect(s.picker('下级代理商').show).toBe(false)
   })
 
   it('checks the agent, then the policy, on 下一步', async () => {
@@ -112,12 +109,12 @@ describe('policy opening: agent and policy', () => {
     server((code) => ({ code: 200, msg: 'ok', data: code === 'P1' ? FULL : ONLY_COSTS }))
     const s = await openScreen()
     await s.chooseAgent(0)
-    await s.choosePolicy('P1', '电签')
+    await s.choosePolicy('P1')
     expect(fakeFetch.callsTo(CONFIG)[0].query).toEqual({ agentNo: 'AG2', policyCode: 'P1' })
     expect(s.steps()).toEqual(['代理商关联产品', '激活政策配置', '达标政策配置', '服务费配置', '通讯费配置', '代理商结算成本'])
     await s.forward()
     await s.back()
-    await s.choosePolicy('P2', '扫码')
+    await s.choosePolicy('P2')
     expect(s.steps()).toEqual(['代理商关联产品', '代理商结算成本'])
     expect(s.forwardText()).toBe('下一步代理商结算成本')
   })
@@ -126,7 +123,7 @@ describe('policy opening: agent and policy', () => {
     server()
     const s = await openScreen()
     await s.chooseAgent(0)
-    await s.choosePolicy('P1', '电签')
+    await s.choosePolicy('P1')
     await s.chooseAgent(1)
     expect(s.steps()).toEqual(['代理商关联产品', '激活政策配置'])
     expect(s.wrapper.find<HTMLInputElement>('input[placeholder="请选择"][readonly]').element.value).toBe('')
@@ -140,7 +137,7 @@ describe('policy opening: terms and sending', () => {
     server(config)
     const s = await openScreen()
     await s.chooseAgent(0)
-    await s.choosePolicy('P1', '电签')
+    await s.choosePolicy('P1')
     await s.forward()
     return s
   }
@@ -199,7 +196,7 @@ describe('policy opening: terms and sending', () => {
     server({ code: 200, msg: 'ok', data: { ...ONLY_COSTS, activeShare: share(0, 1), serviceFeeShare: [share(0, 1)] } })
     const s = await openScreen()
     await s.chooseAgent(0)
-    await s.choosePolicy('P2', '扫码')
+    await s.choosePolicy('P2')
     await s.forward()
     await s.forward()
     expect(fakeFetch.callsTo(OPEN)[0].body).toMatchObject({ activeShare: {}, standardShare: [], serviceFeeShare: [], commFeeShare: [] })
@@ -209,7 +206,7 @@ describe('policy opening: terms and sending', () => {
     server({ code: 200, msg: 'ok', data: { existActiveShare: 0, existStandardShare: 0, existServiceFeeShare: 0, existCommFeeShare: 0 } })
     const s = await openScreen()
     await s.chooseAgent(0)
-    await s.choosePolicy('P1', '电签')
+    await s.choosePolicy('P1')
     expect(s.labels()).toEqual(['下级代理商', '产品政策'])
     await s.forward()
     expect(s.labels().slice(0, 5)).toEqual(['费率(0.1-0.1/%)', '笔数费(-/元)', '费率(0.1-0.1/%)', '笔数费(-/元)', '封顶手续费(-/元)'])

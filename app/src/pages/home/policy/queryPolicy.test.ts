@@ -1,10 +1,10 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { navigation } from '@/common/utils/navigation'
-import SelectPicker from '@/components/selectPicker/selectPicker.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
+import { pickerByTitle } from '@/test/selectPicker'
 import Query from './queryPolicy.vue'
 
 const MINE = '/api/ag/my/center/open/policy/list'
@@ -80,9 +80,9 @@ describe('policy query', () => {
     expect(q.wrapper.find('.query-policy__heading').text()).toBe('开通日期')
     expect(q.wrapper.findAll('.query-policy__dates input').map((i) => i.attributes('placeholder'))).toEqual(['请选择开始日期', '请选择结束日期'])
     await q.type('请填写代理商编号', 'AG7')
-    const settle = q.wrapper.findAllComponents(SelectPicker).find((c) => c.props('title') === '分润结算类型') as VueWrapper
-    settle.vm.$emit('confirm', { label: '结给上级', value: '1' }, 1)
-    await flushPromises()
+    const settle = pickerByTitle(q.wrapper, '分润结算类型')
+    expect(settle.labels).toEqual(['结给直属', '结给上级'])
+    await settle.confirm(1)
     expect(q.wrapper.find<HTMLInputElement>('input[placeholder="请选择分润结算类型"]').element.value).toBe('结给上级')
     await q.wrapper.find('input[placeholder="请选择开始日期"]').trigger('click')
     await flushPromises()
