@@ -77,8 +77,15 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   await expect(title(page)).toHaveText('新增代理商')
 
   await field(add, '代理商名称').fill(name)
+  // the back key closes the region picker, not the form
   await add.getByRole('button', { name: '选择地区' }).click()
   const area = add.locator('.van-popup').filter({ visible: true }).locator('.van-picker')
+  await expect(area).toBeVisible()
+  await page.goBack()
+  await expect(area).toBeHidden()
+  await expect(title(page)).toHaveText('新增代理商')
+  await expect(field(add, '代理商名称')).toHaveValue(name)
+  await add.getByRole('button', { name: '选择地区' }).click()
   await area.locator('.van-picker-column').nth(0).getByText('广东省', { exact: true }).click()
   await area.locator('.van-picker-column').nth(1).getByText('深圳市', { exact: true }).click()
   await area.locator('.van-picker-column').nth(2).getByText('南山区', { exact: true }).click()
