@@ -32,6 +32,9 @@ type TextField =
 export type AddAgentForm = Partial<Record<TextField, string>> & Record<SwitchField, boolean> & { accountType: 0 | 1 }
 export type RuleField = Exclude<TextField, 'city' | 'area' | 'areaCode' | 'preAgentNo'>
 
+/** A non-negative amount in yuan with at most two decimals. */
+const amount = (message: string): Rule => ({ message, test: (v) => /^\d+(\.\d{1,2})?$/.test(String(v)) })
+
 const RULES: Record<RuleField, readonly Rule[]> = {
   agentName: [required('请输入代理商名称'), serverCheck('已存在,请重新输入', (agentName) => checkAgentName({ agentName }))],
   province: [required('请选择地区')],
@@ -51,8 +54,8 @@ const RULES: Record<RuleField, readonly Rule[]> = {
   subBankName: [required('请输入支行名称')],
   unifySocialCreditCodes: [required('请输入统一社会信用代码')],
   // the limits must also be amounts: a typed "-5" or "abc" is refused here, not only by the server
-  limitDay: [required('请输入提现日限额'), { message: '请输入提现日限额', test: (v) => /^\d+(\.\d{1,2})?$/.test(String(v)) }],
-  limitMon: [required('请输入提现月限额'), { message: '请输入提现月限额', test: (v) => /^\d+(\.\d{1,2})?$/.test(String(v)) }],
+  limitDay: [required('请输入提现日限额'), amount('提现日限额应为不小于0的金额')],
+  limitMon: [required('请输入提现月限额'), amount('提现月限额应为不小于0的金额')],
 }
 
 /** The fields each step checks on its forward button, in the order of its rows. */
