@@ -28,7 +28,7 @@ import {
   policyConfig,
   policyPage,
   type EditPart,
-} from '../domain/openPolicies'
+} from '../domain/policies'
 import { done, me, ok, page } from '../plugins/reply'
 
 export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
