@@ -6,7 +6,7 @@ import Hub from './com-route.vue'
 
 // The app's real page files decide here: the agent and policy screens are built.
 describe('entries to the agent and policy screens', () => {
-  it.each(['/pages/home/myAgent/index', '/pages/home/myAgent/agentDetail', '/pages/home/myAgent/addAgent', '/pages/home/policy/open', '/pages/home/policy/queryPolicy', '/pages/home/policy/policyInfo'])(
+  it.each<Parameters<typeof canOpen>[0]>(['/pages/home/myAgent/index', '/pages/home/myAgent/agentDetail', '/pages/home/myAgent/addAgent', '/pages/home/policy/open', '/pages/home/policy/queryPolicy', '/pages/home/policy/policyInfo'])(
     '%s can be opened',
     (path) => expect(canOpen(path)).toBe(true),
   )
