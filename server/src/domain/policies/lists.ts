@@ -84,11 +84,16 @@ export function policyPage(
          ${from} ORDER BY ap.add_date DESC, ap.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
-  return { rows: rows.map((r) => openedPolicy(db, r)), total }
+  // a page usually repeats a few policies: each is read once
+  const policies = new Map<string, Policy>()
+  const policyOf = (code: string) => {
+    if (!policies.has(code)) policies.set(code, policyByCode(db, code) as Policy)
+    return policies.get(code) as Policy
+  }
+  return { rows: rows.map((r) => openedPolicy(db, r, policyOf(r.policyCode))), total }
 }
 
-function openedPolicy(db: Db, r: ListRow): OpenedPolicy {
-  const policy = policyByCode(db, r.policyCode) as Policy
+function openedPolicy(db: Db, r: ListRow, policy: Policy): OpenedPolicy {
   const upperAp = r.parentId === null ? null : holding(db, r.parentId, policy.id)
   const f: Frame = { policy, upper: upperAp === null ? null : termsOf(db, upperAp), lower: childTerms(db, r.agentId, policy.id) }
   return {
