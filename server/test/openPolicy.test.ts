@@ -241,6 +241,12 @@ describe('the policy lists', () => {
     expect(codes(await get(app, '/api/ag/agent/open/policy/list?pageNum=1&pageSize=10&agentNo=AG3', token.A))).toEqual([])
   })
 
+  it('lists the policy whose code is given exactly before those that only contain it', async () => {
+    db.exec(`INSERT INTO policies (id, policy_code, policy_name, brand_id, add_date) VALUES (3, 'T011', '第三政策', 1, '2026-01-01 00:00:00');
+      INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (${ids.A}, 3, NULL, '2026-09-01 10:00:00')`)
+    expect(codes(await get(app, '/api/ag/my/center/open/policy/list?pageNum=1&pageSize=10&policyCode=T01', token.A))).toEqual(['AG1/T01', 'AG1/T011'])
+  })
+
   it('refuses a date that is none', async () => {
     expect(await get(app, '/api/ag/agent/open/policy/list?startDate=2026-2-30', token.A)).toEqual({ code: 400, msg: '开始日期格式不正确' })
   })

@@ -76,14 +76,17 @@ export function policyPage(
     LEFT JOIN agents up ON up.id = a.parent_id WHERE ${where.join(' AND ')}`
   const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
   const size = q.pageSize ?? 10
+  // a code typed in part matches several policies; the one named exactly comes first
+  const exactFirst = given(q.policyCode) ? 'p.policy_code = @codeExact DESC,' : ''
+  const exactCode = given(q.policyCode) ? { codeExact: q.policyCode.trim() } : {}
   const rows = db
     .prepare(
       `SELECT ap.id AS apId, a.id AS agentId, a.parent_id AS parentId, p.policy_code AS policyCode, a.agent_no AS agentNo,
               a.agent_name AS agentName, p.policy_name AS policyName, ap.add_date AS addDate, up.agent_no AS firstAgentNo,
               up.agent_name AS firstAgentName, ap.share_settle_model AS shareSettleModel
-         ${from} ORDER BY ap.add_date DESC, ap.id DESC LIMIT @limit OFFSET @offset`,
+         ${from} ORDER BY ${exactFirst} ap.add_date DESC, ap.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all({ ...params, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
+    .all({ ...params, ...exactCode, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
   // a page usually repeats a few policies: each is read once
   const policies = new Map<string, Policy>()
   const policyOf = (code: string) => {
