@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO_AGENT, expect, loginAs, pageFrame, storedToken, test } from '../support/fixtures'
+import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import { decodeQrDataUrl } from '../support/qr'
 import type { Sandbox } from '../support/sandbox'
 
@@ -35,7 +35,6 @@ async function openPoster(page: Page): Promise<string> {
 
 test('an agent invites a new agent by QR code, who registers, downloads and logs in', async ({ page, browser, sandbox }) => {
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
-  const inviter = await storedToken(page)
   const link = await decodeQrDataUrl(await openPoster(page))
   const code = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { invitationCode?: string }).invitationCode ?? '')
   expect(code).not.toBe('')
@@ -75,11 +74,13 @@ test('an agent invites a new agent by QR code, who registers, downloads and logs
   await expect(pageFrame(phone, 'pages/home/home/index').locator('.home-header')).toBeVisible()
   await context.close()
 
-  // The inviting agent finds him among his agents.
-  const res = await page.request.get(`/prod-api/api/ag/agent/info/getByName?name=${encodeURIComponent(NEW_AGENT.name)}`, { headers: { authorization: `Bearer ${inviter}` } })
-  const found = (await res.json()) as { code: number; data: { agentName: string }[] }
-  expect(found.code).toBe(200)
-  expect(found.data.map((a) => a.agentName)).toContain(NEW_AGENT.name)
+  // The inviting agent finds him among his agents, newest first.
+  await page.goBack()
+  await pageFrame(page, 'pages/myInfo/index').locator('.tab-bar__item', { hasText: '首页' }).click()
+  await pageFrame(page, 'pages/home/home/index').getByText('我的代理', { exact: true }).click()
+  const agents = pageFrame(page, 'pages/home/myAgent/index')
+  await expect(agents.locator('.agents__row').first()).toContainText(NEW_AGENT.name)
+  await expect(agents.locator('.agents__row').first()).toContainText('未实名')
 })
 
 test('the registration link on a phone with a login starts at the registration page, and back does not lead into the app', async ({ page, sandbox }) => {

@@ -1,21 +1,22 @@
 import { AgentRecord } from '@brelio/contract'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MOBILE } from '../src/seed/index'
 import { get, login, post, testApp, type TestApp } from './helpers'
 
 const REGISTER = '/app/api/user/register'
-const NEW = '13911112222'
 
+// One sandbox for the file; every case registers a number of its own.
 let t: TestApp
-beforeEach(() => {
-  t?.app.close()
+beforeAll(() => {
   t = testApp()
 })
 afterAll(() => t.app.close())
+let serial = 0
+const newMobile = () => `1391111${String(++serial).padStart(4, '0')}`
 
 const demoCode = () => t.db.prepare('SELECT invitation_code FROM agents a JOIN accounts u ON u.agent_id = a.id WHERE u.username = ?').pluck().get(DEMO_MOBILE) as string
 
-async function smsCode(phone = NEW): Promise<string> {
+async function smsCode(phone: string): Promise<string> {
   const reply = await get(t.app, `/api/ag/my/center/sendSMS?phone=${phone}`)
   expect(reply).toMatchObject({ code: 200 })
   const content = t.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string
@@ -23,7 +24,7 @@ async function smsCode(phone = NEW): Promise<string> {
 }
 
 const form = (over: Record<string, unknown> = {}) => ({
-  linkMobile: NEW,
+  linkMobile: newMobile(),
   passwd: 'newagent1',
   linkMan: '赵新',
   invitationCode: demoCode(),
@@ -34,8 +35,9 @@ const form = (over: Record<string, unknown> = {}) => ({
 
 describe('POST /app/api/user/register', () => {
   it('creates the agent under the inviting agent, with his login and a code that is used up', async () => {
-    const code = await smsCode()
-    const reply = await post(t.app, REGISTER, form({ smsCode: code, recomUserNo: 'R01' }))
+    const NEW = newMobile()
+    const code = await smsCode(NEW)
+    const reply = await post(t.app, REGISTER, form({ linkMobile: NEW, smsCode: code, recomUserNo: 'R01' }))
     expect(reply).toEqual({ code: 200, msg: '注册成功' })
 
     const token = await login(t.app, NEW, 'newagent1')
@@ -49,7 +51,7 @@ describe('POST /app/api/user/register', () => {
     expect(hash).not.toContain('newagent1')
 
     // the same code a second time: the number is taken by then
-    expect(await post(t.app, REGISTER, form({ smsCode: code }))).toEqual({ code: 500, msg: '该手机号已注册' })
+    expect(await post(t.app, REGISTER, form({ linkMobile: NEW, smsCode: code }))).toEqual({ code: 500, msg: '该手机号已注册' })
   })
 
   it.each([
@@ -70,10 +72,11 @@ describe('POST /app/api/user/register', () => {
   })
 
   it('refuses a wrong code and an expired one', async () => {
-    const code = await smsCode()
-    expect(await post(t.app, REGISTER, form({ smsCode: code === '111111' ? '222222' : '111111' }))).toEqual({ code: 500, msg: '验证码错误' })
+    const phone = newMobile()
+    const code = await smsCode(phone)
+    expect(await post(t.app, REGISTER, form({ linkMobile: phone, smsCode: code === '111111' ? '222222' : '111111' }))).toEqual({ code: 500, msg: '验证码错误' })
     t.clock.advance(11 * 60_000)
-    expect(await post(t.app, REGISTER, form({ smsCode: code }))).toEqual({ code: 500, msg: '验证码已过期,请重新获取' })
+    expect(await post(t.app, REGISTER, form({ linkMobile: phone, smsCode: code }))).toEqual({ code: 500, msg: '验证码已过期,请重新获取' })
   })
 })
 

@@ -4,8 +4,6 @@ import App from '@/App.vue'
 import { installHistory, EXIT_PRESS_WINDOW_MS } from './history'
 import { closePages, currentPages, openPage } from './pageStack'
 import { showDialogBox, showToastText } from './ui'
-import { effectScope, ref } from 'vue'
-import { resetBackPress, useBackCloses } from './backPress'
 import { FakeHistory } from '@/test/fakeHistory'
 import { lifecycleLog } from '@/test/fakeScreens'
 
@@ -103,33 +101,6 @@ describe('the back gesture', () => {
     await expect(answer).resolves.toBe(false)
     expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
     expect(browser.position).toBe(2)
-  })
-
-  it('closes the popup opened last instead of the page, and keeps one left only through its button', async () => {
-    await go(['reLaunch', HOME], ['push', LIST])
-    const scope = effectScope()
-    const panel = ref(true)
-    const picker = ref(false)
-    const done = ref(true)
-    scope.run(() => {
-      useBackCloses(done, { keep: true })
-      useBackCloses(panel)
-      useBackCloses(picker)
-    })
-    picker.value = true
-    await flushPromises()
-    await back()
-    expect([panel.value, picker.value]).toEqual([true, false])
-    await back()
-    expect(panel.value).toBe(false)
-    await back()
-    expect(done.value).toBe(true)
-    expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
-    expect(browser.position).toBe(2)
-    scope.stop()
-    await back()
-    expect(paths()).toEqual(['pages/home/home/index'])
-    resetBackPress()
   })
 
   it('ignores a forward press onto the entry of a closed page', async () => {

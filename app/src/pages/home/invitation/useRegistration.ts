@@ -6,16 +6,12 @@ import { sendVerifyCode } from '@/api/system'
 import { feedback } from '@/common/utils/feedback'
 import { useCountdown } from '@/common/utils/useCountdown'
 import { isCheckPassword, isMobile } from '@/common/utils/validate'
-import { useBackCloses } from '@/platform/backPress'
-
 export function useRegistration() {
   const form = reactive<RegisterBody>({ linkMobile: '', passwd: '', invitationCode: '', smsCode: '', type: '2' })
   const agreed = ref(false)
   /** The link carried a code: the referrer and code rows are hidden. */
   const codeFromLink = ref(false)
   const registered = ref(false)
-  // Once registered, the page is left through "立即下载"; the back key does not close the popup.
-  useBackCloses(registered, { keep: true })
   const sms = useCountdown()
   let sending = false
 
