@@ -16,23 +16,13 @@ import type { Db } from '../db/connection'
 import { yuan } from './money'
 import { directSubAgents, inScope, type Scope } from './team'
 import { periods } from './time'
+import { shareSource, trxSource } from './scopeSums'
 import { fillPoints, lastDays, policyCond, policyFilterId, trendRange, type DateGrain, type TrendRange } from './trend'
 
 /** Credit-card transaction types: POS and VIP credit cards. */
 const CREDIT_TYPES = '(1, 5)'
 
 const CHILDREN = 'SELECT id FROM agents WHERE parent_id = @agentId'
-
-/** Rows (day, trans_type, amount) of the scope's transactions within [@from, @to). */
-function trxSource(scope: Scope, policyId: number | null): string {
-  const policy = policyCond('policy_id', policyId)
-  if (scope === 2) {
-    return `SELECT substr(trans_time, 1, 10) AS day, trans_type, amount FROM transactions
-             WHERE agent_id = @agentId AND trans_time >= @from AND trans_time < @to ${policy}`
-  }
-  const who = scope === 1 ? 'agent_id = @agentId' : `agent_id IN (${CHILDREN})`
-  return `SELECT day, trans_type, amount FROM team_trx_day WHERE ${who} AND day >= @from AND day < @to ${policy}`
-}
 
 interface Filter {
   agentId: number
@@ -104,7 +94,7 @@ export function dailyFigures(db: Db, agentId: number, now: Date, q: { days?: num
     )
     .get(p) as { standard: number | null; other: number | null }
   const ded = db
-    .prepare(`SELECT SUM(amount) FROM share_day WHERE ${scope} AND kind = 1 AND day >= @from AND day < @to ${policy}`)
+    .prepare(`SELECT SUM(amount) FROM (${shareSource(f.scope, `AND kind = 1 ${policy}`)})`)
     .pluck()
     .get(p) as number | null
   const volume = db

@@ -5,7 +5,8 @@ import type { DedDetailData, IncomeEntry, IncomeIndexData, IncomePoint } from '@
 import type { Db } from '../db/connection'
 import { BizError } from './errors'
 import { yuan } from './money'
-import { inScope, type Scope } from './team'
+import { shareSource } from './scopeSums'
+import type { Scope } from './team'
 import { dateText, monthStart, periods } from './time'
 import { fillPoints, trendRange, type DateGrain } from './trend'
 
@@ -32,8 +33,7 @@ export function incomeFigures(db: Db, agentId: number, now: Date, mon: string | 
   const section = (scope: Scope): { total: number; list: IncomeEntry[] } => {
     const rows = db
       .prepare(
-        `SELECT wallet_type AS type, SUM(amount) AS amount FROM share_day
-          WHERE ${inScope('agent_id', scope)} AND day >= @from AND day < @to GROUP BY wallet_type`,
+        `SELECT wallet_type AS type, SUM(amount) AS amount FROM (${shareSource(scope)}) GROUP BY wallet_type`,
       )
       .all({ agentId, ...range }) as { type: number; amount: number }[]
     const byType = new Map(rows.map((r) => [r.type, r.amount]))
@@ -58,8 +58,7 @@ export function incomeTrend(db: Db, agentId: number, now: Date, q: { agentType?:
   const wallet = q.walletType === undefined ? '' : 'AND wallet_type = @walletType'
   const rows = db
     .prepare(
-      `SELECT substr(day, 1, ${range.keyLength}) AS k, SUM(amount) AS v FROM share_day
-        WHERE ${inScope('agent_id', q.agentType ?? 0)} AND day >= @from AND day < @to ${wallet} GROUP BY k`,
+      `SELECT substr(day, 1, ${range.keyLength}) AS k, SUM(amount) AS v FROM (${shareSource(q.agentType ?? 0, wallet)}) GROUP BY k`,
     )
     .all({ agentId, from: range.from, to: range.to, walletType: q.walletType ?? null }) as { k: string; v: number }[]
   return fillPoints(range, rows).map((p) => ({ transDate: p.key, totalAmount: yuan(p.value) }))
@@ -69,15 +68,14 @@ export function deductionFigures(db: Db, agentId: number, now: Date, q: { agentT
   const range = trendRange(now, q.queryDateType ?? 0)
   const rows = db
     .prepare(
-      `SELECT substr(day, 1, ${range.keyLength}) AS k, -SUM(amount) AS v FROM share_day
-        WHERE ${inScope('agent_id', q.agentType ?? 0)} AND kind = ${DEDUCTION} AND day >= @from AND day < @to GROUP BY k`,
+      `SELECT substr(day, 1, ${range.keyLength}) AS k, -SUM(amount) AS v FROM (${shareSource(q.agentType ?? 0, `AND kind = ${DEDUCTION}`)}) GROUP BY k`,
     )
     .all({ agentId, from: range.from, to: range.to }) as { k: string; v: number }[]
   const month = periods(now)
   const monthDed = (scope: Scope) =>
     yuan(
       -((db
-        .prepare(`SELECT SUM(amount) FROM share_day WHERE ${inScope('agent_id', scope)} AND kind = ${DEDUCTION} AND day >= @from AND day < @to`)
+        .prepare(`SELECT SUM(amount) FROM (${shareSource(scope, `AND kind = ${DEDUCTION}`)})`)
         .pluck()
         .get({ agentId, from: month.monthStart, to: month.nextMonthStart }) as number | null) ?? 0),
     )

@@ -1,0 +1,15 @@
+// Income statistics: the earnings data screen's month summary, income trend and deductions.
+import type { DedDetailData, DedDetailQuery, IncomeDetailQuery, IncomeIndexData, IncomeIndexQuery, IncomePoint } from '@brelio/contract'
+import { request } from '@/common/utils/request'
+
+export function totalIncomeIndex(params: IncomeIndexQuery) {
+  return request<IncomeIndexData>({ url: '/api/ag/app/total/income/index', method: 'GET', params })
+}
+
+export function totalIncomeDetail(params: IncomeDetailQuery) {
+  return request<IncomePoint[]>({ url: '/api/ag/app/total/income/detail', method: 'GET', params })
+}
+
+export function addDetail(params: DedDetailQuery) {
+  return request<DedDetailData>({ url: '/api/ag/app/total/income/ded/detail', method: 'GET', params })
+}
