@@ -17,6 +17,8 @@ function areaOption(data: ChartData, o: ChartOptions, colors: string[]): Option 
   const categories = data.categories ?? []
   const labelCount = o.xAxis?.labelCount
   const opacity = area.opacity ?? 0.2
+  // counts get whole-number ticks
+  const whole = data.series.every((s) => (s.data as unknown[]).every((v) => Number.isInteger(Number(v))))
   return {
     color: colors,
     animation: false,
@@ -38,6 +40,7 @@ function areaOption(data: ChartData, o: ChartOptions, colors: string[]): Option 
     },
     yAxis: {
       type: 'value',
+      minInterval: whole ? 1 : undefined,
       axisLabel: { fontSize, color: '#969799' },
       splitLine: {
         lineStyle: {
@@ -53,6 +56,8 @@ function areaOption(data: ChartData, o: ChartOptions, colors: string[]): Option 
         name: s.name,
         data: s.data,
         smooth: area.curve !== false,
+        // the curve never swings past its points (no dips below zero)
+        smoothMonotone: 'x',
         symbol: area.hollowPoints ? 'emptyCircle' : 'circle',
         symbolSize: 5,
         label: { show: o.dataLabel !== false, fontSize },
