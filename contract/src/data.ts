@@ -146,7 +146,7 @@ export type MerchIndexData = Static<typeof MerchIndexData>
 
 // ---- earnings screen
 
-export const IncomeIndexQuery = Type.Object({ mon: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{1,2}$' })) })
+export const IncomeIndexQuery = Type.Object({ mon: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2})?$' })) })
 export type IncomeIndexQuery = Static<typeof IncomeIndexQuery>
 
 export const IncomeEntry = Type.Object({ amount: Type.Number(), walletName: Type.String() })
