@@ -79,14 +79,14 @@ export function dailyFigures(db: Db, agentId: number, now: Date, q: { days?: num
   const scope = inScope('agent_id', f.scope)
   const policy = policyCond('policy_id', f.policyId)
 
+  // the period's activations by the activation-time index, the activated terminals by the holder index
   const terms = db
     .prepare(
-      `SELECT SUM(active_time >= @from AND active_time < @to) AS active,
-              SUM(active_time >= @from AND active_time < @to AND active_check_status = 1) AS pseudo,
-              SUM(bind_status = 3) AS live
-         FROM terminals WHERE ${scope} ${policy}`,
+      `SELECT COUNT(*) AS active, SUM(active_check_status = 1) AS pseudo FROM terminals
+        WHERE ${scope} AND active_time >= @from AND active_time < @to ${policy}`,
     )
-    .get(p) as { active: number | null; pseudo: number | null; live: number | null }
+    .get(p) as { active: number; pseudo: number | null }
+  const live = db.prepare(`SELECT COUNT(*) FROM terminals WHERE ${scope} AND bind_status = 3 ${policy}`).pluck().get(p) as number
   const merch = db
     .prepare(
       `SELECT SUM(cond >= 1) AS standard, SUM(cond < 1) AS other FROM merchants
@@ -101,9 +101,8 @@ export function dailyFigures(db: Db, agentId: number, now: Date, q: { days?: num
     .prepare(`SELECT SUM(amount) AS amount, SUM(CASE WHEN trans_type IN ${CREDIT_TYPES} THEN amount END) AS credit FROM (${trxSource(f.scope, f.policyId)})`)
     .get(p) as { amount: number | null; credit: number | null }
 
-  const live = terms.live ?? 0
   return {
-    activeTermCount: terms.active ?? 0,
+    activeTermCount: terms.active,
     fackActiveTermCount: terms.pseudo ?? 0,
     standardMerchCount: merch.standard ?? 0,
     nonStandardMerchCount: merch.other ?? 0,
