@@ -85,6 +85,23 @@ test('the data tab draws both charts from the sandbox’s figures and switches b
   expect(requests.of('/echart/data')).toHaveLength(1)
 })
 
+test('the back key closes the chart kind sheet and the policy picker before anything else', async ({ page, sandbox }) => {
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  const tab = await openDataTab(page)
+  await tab.getByText('近15日交易量趋势图').click()
+  const sheet = page.locator('.van-action-sheet').filter({ visible: true })
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await tab.locator('.policy-filter__trigger').first().click()
+  const picker = tab.locator('.van-popup').filter({ visible: true }).locator('.van-picker')
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(page.locator('.van-toast').filter({ hasText: '再按一次退出应用' })).toHaveCount(0)
+  await expect(tab).toBeVisible()
+})
+
 test('a policy choice reloads only its own section', async ({ page, sandbox }) => {
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   const tab = await openDataTab(page)
