@@ -7,6 +7,7 @@ async function openDataTab(page: Page): Promise<Locator> {
   await pageFrame(page, 'pages/home/home/index').locator('.tab-bar').getByText('数据', { exact: true }).click()
   const tab = pageFrame(page, DATA_TAB)
   await expect(tab.locator('.daily-card').first()).toBeVisible()
+  await expect(tab.locator('.tab-bar__item[aria-current="page"]')).toHaveText('数据')
   return tab
 }
 
