@@ -177,18 +177,20 @@ function subTeamTotals(db: Db, agentId: number, subs: Branch[], per: ReturnType<
         .all(p) as { id: number; amount: number }[]
     ).map((r) => [r.id, r.amount]),
   )
-  const terms = new Map(
-    (
-      db
-        .prepare(
-          `SELECT c.ancestor_id AS id, SUM(t.active_time >= @monthStart AND t.active_time < @nextMonthStart) AS active,
-                  SUM(t.bind_status = 3) AS live
-             FROM agent_closure c JOIN terminals t ON t.agent_id = c.descendant_id
-            WHERE c.ancestor_id IN (${CHILDREN}) GROUP BY c.ancestor_id`,
-        )
-        .all(p) as { id: number; active: number; live: number }[]
-    ).map((r) => [r.id, r]),
-  )
+  // both counts read the terminal indexes only (holder + activation time, holder + bind status)
+  const perBranch = (where: string) =>
+    new Map(
+      (
+        db
+          .prepare(
+            `SELECT c.ancestor_id AS id, COUNT(*) AS n FROM agent_closure c JOIN terminals t ON t.agent_id = c.descendant_id
+              WHERE c.ancestor_id IN (${CHILDREN}) AND ${where} GROUP BY c.ancestor_id`,
+          )
+          .all(p) as { id: number; n: number }[]
+      ).map((r) => [r.id, r.n]),
+    )
+  const active = perBranch('t.active_time >= @monthStart AND t.active_time < @nextMonthStart')
+  const live = perBranch('t.bind_status = 3')
   const merch = new Map(
     (
       db
@@ -201,15 +203,15 @@ function subTeamTotals(db: Db, agentId: number, subs: Branch[], per: ReturnType<
   )
   return subs.map((s) => {
     const amount = volume.get(s.id) ?? 0
-    const t = terms.get(s.id)
+    const activated = live.get(s.id) ?? 0
     return {
       agentName: s.agentName,
       agentNo: s.agentNo,
       amount: yuan(amount),
-      activeTermCount: t?.active ?? 0,
+      activeTermCount: active.get(s.id) ?? 0,
       merchCount: merch.get(s.id) ?? 0,
       // 10 000 yuan per activated terminal
-      monAveNum: t?.live ? round2(amount / t.live / 1_000_000) : 0,
+      monAveNum: activated ? round2(amount / activated / 1_000_000) : 0,
     }
   })
 }
@@ -224,19 +226,24 @@ export function termFigures(db: Db, agentId: number, now: Date, policyCode: stri
       .prepare(`SELECT COUNT(*) FROM terminals WHERE ${inScope('agent_id', scope)} AND active_time >= @from AND active_time < @to ${policy}`)
       .pluck()
       .get(p) as number
-  const team = db
-    .prepare(
-      `SELECT COUNT(active_time) AS active, SUM(bind_status <> 0) AS bound, SUM(bind_status = 0) AS unbound, COUNT(*) AS "all"
-         FROM terminals WHERE ${inScope('agent_id', 1)} ${policy}`,
-    )
-    .get(p) as { active: number; bound: number | null; unbound: number | null; all: number }
+  // counted on the indexes: holder + activation time, holder + bind status
+  const teamScope = inScope('agent_id', 1)
+  const everActive = db
+    .prepare(`SELECT COUNT(*) FROM terminals WHERE ${teamScope} AND active_time IS NOT NULL ${policy}`)
+    .pluck()
+    .get(p) as number
+  const byStatus = db
+    .prepare(`SELECT bind_status AS status, COUNT(*) AS n FROM terminals WHERE ${teamScope} ${policy} GROUP BY bind_status`)
+    .all(p) as { status: number; n: number }[]
+  const bound = byStatus.filter((r) => r.status !== 0).reduce((sum, r) => sum + r.n, 0)
+  const unbound = byStatus.find((r) => r.status === 0)?.n ?? 0
   return {
     activeTermCountByOneSelf: monthActive(2),
     activeTermCountByTeam: monthActive(0),
-    totalActiveTermCountByTeam: team.active,
-    totalBindTermCountByTeam: team.bound ?? 0,
-    totalUnBindTermCountByTeam: team.unbound ?? 0,
-    totalAllTermCountByTeam: team.all,
+    totalActiveTermCountByTeam: everActive,
+    totalBindTermCountByTeam: bound,
+    totalUnBindTermCountByTeam: unbound,
+    totalAllTermCountByTeam: bound + unbound,
   }
 }
 

@@ -1,7 +1,10 @@
 // The share details of an agent's whole team (himself included) per day, beside share_day, so that
 // team income and deductions over a year read one agent's rows instead of every member's.
 // Kept in the same transaction as share_day (domain/rollups.ts); filled here from what exists.
+// Also: merchants by the day they qualified, for the qualification trends.
 export const sql = `
+CREATE INDEX merchants_cond ON merchants(agent_id, cond_date);
+
 CREATE TABLE team_share_day (
   agent_id    INTEGER NOT NULL,
   day         TEXT    NOT NULL,
