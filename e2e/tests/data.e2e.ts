@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test'
-import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, storedToken, test } from '../support/fixtures'
+import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, pullDown, storedToken, test } from '../support/fixtures'
 
 const DATA_TAB = 'pages/data/index'
 
@@ -167,6 +167,22 @@ test('a trend card re-requests only itself and redraws', async ({ page, sandbox 
   expect(requests.of('/term/standard/detail')[0].searchParams.get('queryDateType')).toBe('1')
   expect(requests.of('/term/active/detail')).toHaveLength(0)
   await expectDrawn(second.locator('.chart-view'))
+})
+
+test('pull-down on the data tab reloads the agent record and both sections and ends with "刷新成功!"', async ({ page, sandbox }) => {
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  const tab = await openDataTab(page)
+  await expectDrawn(tab.locator('.chart-view[data-type="area"]'))
+  await page.waitForLoadState('networkidle')
+  const requests = recordRequests(page)
+  const myCenter = page.waitForResponse((res) => res.url().includes('/prod-api/api/ag/my/center/info'))
+  await pullDown(page)
+  await myCenter
+  await expect(page.locator('.van-toast').filter({ hasText: '刷新成功!' })).toBeVisible()
+  await expect(page.locator('.page-frame__pull')).toHaveCount(0)
+  await expect.poll(() => requests.of('/daily/data').length).toBe(3)
+  expect(requests.of('/echart/data')).toHaveLength(1)
+  await expectDrawn(tab.locator('.chart-view[data-type="area"]'))
 })
 
 test('the restricted account’s tab bar offers no data tab', async ({ page, sandbox }) => {
