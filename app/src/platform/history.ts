@@ -1,6 +1,5 @@
 import { closePages, onStackChange, stackEntries } from './pageStack'
-import { popupTakesBackPress } from './backPress'
-import { dialogTakesBackPress, showToastText } from './ui'
+import { dialogTakesBackPress, popupTakesBackPress, showToastText } from './ui'
 
 // Keeps the browser history in step with the page stack, so that the phone's back gesture (or the
 // browser's back button) acts like a phone's back key:
