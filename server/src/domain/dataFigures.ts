@@ -38,12 +38,11 @@ function volumeByKey(db: Db, f: Filter, range: TrendRange): KeyRow[] {
     .all({ agentId: f.agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
 }
 
-function activationsByKey(db: Db, f: Filter, range: TrendRange, pseudoOnly = false): KeyRow[] {
+function activationsByKey(db: Db, f: Filter, range: TrendRange): KeyRow[] {
   return db
     .prepare(
       `SELECT substr(active_time, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM terminals
-        WHERE ${inScope('agent_id', f.scope)} AND active_time >= @from AND active_time < @to
-          ${pseudoOnly ? 'AND active_check_status = 1' : ''} ${policyCond('policy_id', f.policyId)}
+        WHERE ${inScope('agent_id', f.scope)} AND active_time >= @from AND active_time < @to ${policyCond('policy_id', f.policyId)}
         GROUP BY k`,
     )
     .all({ agentId: f.agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
