@@ -12,6 +12,7 @@ import { agentInfoRoutes } from './agentInfo'
 import { merchantRoutes } from './merchants'
 import { homeDetailRoutes } from './homeDetails'
 import { registerRoutes } from './register'
+import { dataTotalRoutes } from './dataTotals'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -29,4 +30,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(merchantRoutes)
   await api.register(homeDetailRoutes)
   await api.register(registerRoutes)
+  await api.register(dataTotalRoutes)
 }

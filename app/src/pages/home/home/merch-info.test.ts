@@ -97,6 +97,18 @@ describe('merchant detail list', () => {
     expect(currentPages().at(-1)?.path).toBe('pages/home/home/detailInfo')
   })
 
+  it('a failed page offers a retry of that page', async () => {
+    fakeFetch.once('GET', LIST, { code: 500, msg: '系统繁忙' })
+    fakeFetch.on('GET', LIST, page([row(1)], 1))
+    const list = await openList()
+    const foot = list.wrapper.find('.load-more--failed')
+    expect(foot.text()).toBe('加载失败，点击重试')
+    await foot.trigger('click')
+    await flushPromises()
+    expect(fakeFetch.callsTo(LIST).map((c) => c.query.pageNum)).toEqual(['1', '1'])
+    expect(cards(list.wrapper)).toHaveLength(1)
+  })
+
   it('shows the empty state when there is no merchant', async () => {
     fakeFetch.on('GET', LIST, page([], 0))
     const list = await openList()
