@@ -110,6 +110,8 @@ test('the month chooser narrows the merchant list to the month picked', async ({
   await page.goBack()
   await expect(merch.locator('.filter-panel')).toBeHidden()
   await expect(merch).toBeVisible()
+  // (a shade still fading out takes a press as well)
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await page.goBack()
   await expect(pageFrame(page, HOME)).toBeVisible()
   await expect(merch).toHaveCount(0)
