@@ -18,12 +18,20 @@ export interface ServerConfig {
     /** code requests from one client address */
     smsPerIp: WindowRule
   }
+  /**
+   * Pays out withdrawals `afterMs` after they were made, checking every `everyMs`; null: never
+   * (tests settle by hand).
+   */
+  withdrawSettle: { afterMs: number; everyMs: number } | null
   /** the built app to serve beside the API, or null for the API alone */
   staticDir: string | null
   logger: boolean | { level: string }
 }
 
 const MINUTE = 60_000
+
+/** The sandbox process pays a withdrawal out a few seconds after it was made, as a platform would. */
+export const LIVE_WITHDRAW_SETTLE = { afterMs: 8_000, everyMs: 1_000 }
 
 export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
@@ -36,6 +44,7 @@ export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfi
       smsPerPhone: { max: 1, windowMs: MINUTE },
       smsPerIp: { max: 10, windowMs: 60 * MINUTE },
     },
+    withdrawSettle: null,
     staticDir: null,
     logger: false,
     ...overrides,
