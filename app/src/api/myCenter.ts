@@ -1,7 +1,17 @@
-import type { MyCenterRecord } from '@brelio/contract'
+import type { MyCenterRecord, SettleBody } from '@brelio/contract'
 import { request } from '@/common/utils/request'
 
 /** The logged-in agent's my-center record. */
 export function agentInfo() {
   return request<MyCenterRecord>({ url: '/api/ag/my/center/info', method: 'GET' })
+}
+
+/** Binds the first settlement card (the whole card form). */
+export function addSettle(data: SettleBody) {
+  return request<never>({ url: '/app/api/user/settle/add', method: 'POST', data })
+}
+
+/** Changes the settlement card; the identity card stays as stored. */
+export function editSettle(data: Omit<SettleBody, 'identityCard'>) {
+  return request<never>({ url: '/api/ag/my/center/settlement/edit', method: 'POST', data })
 }
