@@ -1,5 +1,5 @@
 // Shared material of the wallet screens' tests (imported by *.test.ts only).
-import type { AgentRecord, MyCenterRecord, Settlement, Wallet, WithdrawRate } from '@brelio/contract'
+import type { AgentRecord, MyCenterRecord, Settlement, Wallet, WithdrawRate, WithdrawRecord } from '@brelio/contract'
 
 export const wallet = (walletType: number, walletName: string, usableAmount: number, transitAmount = 0, freezeAmount = 0): Wallet => ({
   walletType,
@@ -46,3 +46,24 @@ export function storeRecord(record: StoredRecord = {}): Partial<MyCenterRecord> 
 }
 
 export const page = (rows: unknown[], total = rows.length) => ({ code: 200, msg: '查询成功', rows, total })
+
+export const record = (id: number, over: Partial<WithdrawRecord> = {}): WithdrawRecord => ({
+  id,
+  orderNo: `W2026122311300000000${id}`,
+  addDate: '2026-12-23 11:30:00',
+  transDate: '2026-12-23',
+  walletType: 1,
+  walletName: '分润钱包',
+  changeType: 0,
+  amount: 1000,
+  fee: 8,
+  toAmount: 992,
+  feeDedMode: 0,
+  accountType: 2,
+  accountNo: 'wm@example.com',
+  accountName: '王明',
+  bankName: '支付宝',
+  status: 1,
+  statusMsg: '打款中',
+  ...over,
+})
