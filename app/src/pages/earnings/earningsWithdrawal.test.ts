@@ -47,8 +47,9 @@ async function openWithdrawal(record: StoredRecord = {}) {
     async method(index: number) {
       await w.findAll('.withdrawal__line')[0].trigger('click')
       const picker = w.findComponent(SelectPicker)
-      expect(picker.props('title')).toBe('提现方式')
-      picker.vm.$emit('confirm', picker.props('options')[index], index)
+      const props = picker.props() as { title: string; options: readonly unknown[] }
+      expect(props.title).toBe('提现方式')
+      picker.vm.$emit('confirm', props.options[index], index)
       await flushPromises()
     },
     async confirm() {
