@@ -73,6 +73,7 @@ function withdrawnSince(db: Db, agentId: number, from: string): number {
 }
 
 export interface WithdrawResult {
+  id: number
   orderNo: string
   status: number
   msg: string
@@ -120,30 +121,30 @@ export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date)
   const status = agent.audit === 1 ? STATUS.audit : STATUS.paying
   const seq = (db.prepare('SELECT ifnull(MAX(id), 0) + 1 FROM withdrawals').pluck().get() as number) % 1_000_000
   const orderNo = `W${time.replace(/\D/g, '')}${String(seq).padStart(6, '0')}`
-  db.prepare(
+  const id = db.prepare(
     `INSERT INTO withdrawals (order_no, agent_id, wallet_type, amount, fee, rate, add_fee, to_amount, fee_ded_mode, account_type,
        account_no, account_name, bank_name, status, status_msg, add_date, trans_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderNo, agentId, w.walletType, amount, fee, rate, addFee, amount - fee, to.accountType, to.accountNo, to.accountName, to.bankName, status, STATUS_MSG[status], time, time.slice(0, 10))
+  ).run(orderNo, agentId, w.walletType, amount, fee, rate, addFee, amount - fee, to.accountType, to.accountNo, to.accountName, to.bankName, status, STATUS_MSG[status], time, time.slice(0, 10)).lastInsertRowid
   // the usable balance may not fall below what is frozen or in transit, whatever ran before
   book(db, { agentId, walletType: w.walletType, sub: 0, amount: -amount, biz: BIZ.withdrawal, bizNo: orderNo, remark: '提现', time, floor: Math.abs(w.freeze) + Math.abs(w.transit) })
   book(db, { agentId, walletType: w.walletType, sub: 1, amount, biz: BIZ.withdrawal, bizNo: orderNo, remark: '提现在途', time })
-  return { orderNo, status, msg: status === STATUS.audit ? '提现申请已提交,等待审核' : '提现申请已提交,正在打款' }
+  return { id: Number(id), orderNo, status, msg: status === STATUS.audit ? '提现申请已提交,等待审核' : '提现申请已提交,正在打款' }
 }
 
-/**
- * Pays out the withdrawals that have been paying out for at least `afterMs`: the amount leaves the
- * in-transit balance and the record is done. Returns how many were paid.
- */
+/** One withdrawal paid out: the amount leaves the in-transit balance and the record is done. */
+export function payOut(db: Db, w: { id: number; agentId: number; walletType: number; amount: number; orderNo: string }, now: Date): void {
+  const time = dateTimeText(now)
+  book(db, { agentId: w.agentId, walletType: w.walletType, sub: 1, amount: -w.amount, biz: BIZ.paidOut, bizNo: w.orderNo, remark: '提现到账', time, floor: 0 })
+  db.prepare('UPDATE withdrawals SET status = 2, status_msg = ?, finish_date = ? WHERE id = ?').run(STATUS_MSG[STATUS.paid], time, w.id)
+}
+
+/** Pays out the withdrawals that have been paying out for at least `afterMs`; returns how many. */
 export function settleDue(db: Db, now: Date, afterMs: number): number {
   const due = db
     .prepare('SELECT id, agent_id AS agentId, wallet_type AS walletType, amount, order_no AS orderNo FROM withdrawals WHERE status = 1 AND add_date <= ? ORDER BY id')
     .all(dateTimeText(new Date(now.getTime() - afterMs))) as { id: number; agentId: number; walletType: number; amount: number; orderNo: string }[]
-  const time = dateTimeText(now)
-  for (const w of due) {
-    book(db, { agentId: w.agentId, walletType: w.walletType, sub: 1, amount: -w.amount, biz: BIZ.paidOut, bizNo: w.orderNo, remark: '提现到账', time, floor: 0 })
-    db.prepare('UPDATE withdrawals SET status = 2, status_msg = ?, finish_date = ? WHERE id = ?').run(STATUS_MSG[STATUS.paid], time, w.id)
-  }
+  for (const w of due) payOut(db, w, now)
   return due.length
 }
 

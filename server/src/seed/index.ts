@@ -7,6 +7,7 @@ import { IncomeBook } from './income'
 import { Rng } from './prng'
 import { seedReference } from './reference'
 import { DEMO_MOBILE, RESTRICTED_MOBILE, seedAgents } from './tree'
+import { seedRecentWithdrawals } from './recentWithdrawals'
 import { seedWallets } from './wallets'
 
 export { DEMO_MOBILE, RESTRICTED_MOBILE }
@@ -65,6 +66,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     seedBusiness(ctx, income)
     seedWallets(ctx, income)
     income.writeShareDays(db)
+    seedRecentWithdrawals(ctx)
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
     meta.run('seed', String(options.seed))
     meta.run('scale', options.scale)
