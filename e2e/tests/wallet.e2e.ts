@@ -124,6 +124,12 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
   const records = pageFrame(page, RECORDS)
   await expect(records.locator('.records__head')).toContainText(`共${before + 2}条`)
   await expect(records.locator('.booking-row__amount').first()).toHaveText('50.00')
+  // the back key closes the filter panel first, then the page
+  await records.locator('.records__filter').click()
+  await expect(records.locator('.filter-panel')).toBeVisible()
+  await page.goBack()
+  await expect(records.locator('.filter-panel')).toBeHidden()
+  await expect(records).toBeVisible()
   await records.locator('.records__row').first().click()
   const detail = pageFrame(page, 'pages/earnings/earningsInfo')
   await expect(detail.locator('.record__line')).toContainText(['订单号', '提现金额¥50.00', '到账金额¥47.75', '手续费扣费模式内扣', '提现手续费2.25', '到账账户6217000000005678', '提现状态提现成功'])

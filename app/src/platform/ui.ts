@@ -91,8 +91,29 @@ export function dialogTakesBackPress(): boolean {
   return true
 }
 
+// Pop-up panels (pickers, filter panels) that are open, the newest last: the back key closes the
+// newest one instead of the page beneath.
+const popups: (() => void)[] = []
+
+/** An opened pop-up's way to close; returns the function that forgets it once it has closed. */
+export function registerPopup(close: () => void): () => void {
+  popups.push(close)
+  return () => {
+    const i = popups.lastIndexOf(close)
+    if (i >= 0) popups.splice(i, 1)
+  }
+}
+
+/** The back key while a pop-up is open: the newest closes. Returns whether one took the press. */
+export function popupTakesBackPress(): boolean {
+  const close = popups.pop()
+  close?.()
+  return close !== undefined
+}
+
 /** Closes whatever is showing and forgets waiting dialogs (test isolation). */
 export function resetUi(): void {
+  popups.length = 0
   waiting.length = 0
   open = null
   loadingShown = false
