@@ -301,7 +301,8 @@ describe('settlement card', () => {
 
   it('changes the card but keeps the stored identity card, and a code serves once', async () => {
     const verifyCode = await code(f.token.A, '13700000001')
-    const edit = { accountName: '新户名', accountNo: '6228480000009999', bankName: '农业银行', mobileNum: '13700000001', accountType: 0, identityCard: '11010519491231002X', verifyCode }
+    // the app sends its copy of the stored card, fields it does not show included
+    const edit = { accountName: '新户名', accountNo: '6228480000009999', bankName: '农业银行', mobileNum: '13700000001', accountType: 0, identityCard: '11010519491231002X', cnaps: null, subBankName: null, verifyCode }
     expect(await post(f.app, '/api/ag/my/center/settlement/edit', edit, f.token.A)).toEqual({ code: 200, msg: '结算卡修改成功' })
     expect(stored(f.ids.A)).toMatchObject({ account_name: '新户名', account_no: '6228480000009999', identity_card: '440305199001011234' })
     expect(await post(f.app, '/api/ag/my/center/settlement/edit', { ...edit, bankName: '工商银行' }, f.token.A)).toEqual({ code: 500, msg: '验证码已失效,请重新获取' })

@@ -84,10 +84,9 @@ export interface WithdrawResult {
  * refusal and every failure midway leaves the books as they were.
  */
 export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date): WithdrawResult {
-  const wallet = walletOf(db, agentId, body.walletType)
-  if (!wallet) fail('提现钱包不存在')
-  if (!wallet?.withdrawable) fail('该钱包不可提现')
-  const w = wallet as NonNullable<typeof wallet>
+  const w = walletOf(db, agentId, body.walletType)
+  if (!w) return fail('提现钱包不存在')
+  if (!w.withdrawable) fail('该钱包不可提现')
   const amount = amountFen(body.amount)
   const to = payTo(db, agentId, body)
   const time = dateTimeText(now)
