@@ -14,6 +14,8 @@ const ENDPOINTS: string[] = [
   '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10',
   '/api/ag/agent/info/getByName',
   '/app/api/user/bind/term/list',
+  '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&startDate=2020-01-01&endDate=2099-12-31',
+  '/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2',
 ]
 const ROUNDS = 200
 
