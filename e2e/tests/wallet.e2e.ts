@@ -36,8 +36,17 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 }
 
 test('binds a card with the SMS code, withdraws to Alipay and to the card, once each, and sees the new state', async ({ page, sandbox }) => {
-  // the demo agent starts without a card this time
-  withSandboxDb(sandbox, (db) => db.prepare('DELETE FROM settlement_accounts WHERE agent_id = (SELECT id FROM agents WHERE link_mobile = ?)').run(DEMO_AGENT))
+  // the demo agent starts without a card this time, and with 1,000.00 more in two wallets whatever the day's data
+  withSandboxDb(sandbox, (db) =>
+    db.transaction(() => {
+      const demo = db.prepare('SELECT id FROM agents WHERE link_mobile = ?').pluck().get(DEMO_AGENT) as number
+      db.prepare('DELETE FROM settlement_accounts WHERE agent_id = ?').run(demo)
+      for (const walletType of [3, 4]) {
+        const after = db.prepare('UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = ? RETURNING usable_amount').pluck().get(demo, walletType)
+        db.prepare("INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, remark, add_date) VALUES (?, ?, 0, 1, 100000, ?, 7, '入账', datetime('now', 'localtime', '-1 hour'))").run(demo, walletType, after)
+      }
+    })(),
+  )
   const before = demoWithdrawals(sandbox).length
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
 
