@@ -43,6 +43,10 @@ export const WithdrawBody = Type.Object({
 })
 export type WithdrawBody = Static<typeof WithdrawBody>
 
+/** `data` of an accepted withdrawal: its order number and status (0 awaiting audit, 1 paying out). */
+export const WithdrawDone = Type.Object({ orderNo: Type.String(), status: Type.Integer() })
+export type WithdrawDone = Static<typeof WithdrawDone>
+
 /** Filter of GET /api/ag/agent/withdraw/detail/list; an empty or absent date leaves that end open. */
 export const WithdrawListQuery = Type.Object({
   ...Paging,

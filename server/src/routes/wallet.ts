@@ -1,11 +1,8 @@
-import { DataReply, PagedReply, Reply, WalletChangeListQuery, WalletChangeRow, WithdrawBody, WithdrawListQuery, WithdrawRecord } from '@brelio/contract'
+import { DataReply, PagedReply, Reply, WalletChangeListQuery, WalletChangeRow, WithdrawBody, WithdrawDone, WithdrawListQuery, WithdrawRecord } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
 import { walletChanges } from '../domain/wallet'
 import { withdraw, withdrawals } from '../domain/withdrawal'
 import { me, ok, page } from '../plugins/reply'
-
-const WithdrawDone = Type.Object({ orderNo: Type.String(), status: Type.Integer() })
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app

@@ -6,6 +6,7 @@ import { currentPages, openPage } from '@/platform/pageStack'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import { page, record, storeRecord } from './testing'
+import { takeRecord } from './recordHandoff'
 import WithdrawalList from './withdrawalList.vue'
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))
@@ -63,10 +64,12 @@ describe('withdrawal records', () => {
     expect(fakeFetch.callsTo(LIST).at(-1)?.query.startDate).toBe('2026-3-5')
   })
 
-  it('hands a tapped record to its detail screen', async () => {
+  it('hands a tapped record to its detail screen, the account paid to kept out of storage', async () => {
     const list = await openRecords()
     await list.wrapper.findAll('.records__row')[0].trigger('click')
-    expect(JSON.parse(localStorage.getItem('earningsInfo') ?? 'null')).toEqual(record(1))
+    const { accountNo: _left, ...stored } = record(1)
+    expect(JSON.parse(localStorage.getItem('earningsInfo') ?? 'null')).toEqual(stored)
+    expect(takeRecord()).toEqual(record(1))
     expect(currentPages().at(-1)?.path).toBe('pages/earnings/earningsInfo')
   })
 
