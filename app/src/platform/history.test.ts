@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import App from '@/App.vue'
 import { installHistory, EXIT_PRESS_WINDOW_MS } from './history'
 import { closePages, currentPages, openPage } from './pageStack'
-import { registerPopup, showDialogBox, showToastText } from './ui'
+import { showDialogBox, showToastText } from './ui'
 import { FakeHistory } from '@/test/fakeHistory'
 import { lifecycleLog } from '@/test/fakeScreens'
 
@@ -101,20 +101,6 @@ describe('the back gesture', () => {
     await expect(answer).resolves.toBe(false)
     expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
     expect(browser.position).toBe(2)
-  })
-
-  it('closes the newest open pop-up, then the next, before the page', async () => {
-    await go(['reLaunch', HOME], ['push', LIST])
-    const closed: string[] = []
-    registerPopup(() => closed.push('filter panel'))
-    registerPopup(() => closed.push('date picker'))
-    await back()
-    await back()
-    expect(closed).toEqual(['date picker', 'filter panel'])
-    expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
-    expect(browser.position).toBe(2)
-    await back()
-    expect(paths()).toEqual(['pages/home/home/index'])
   })
 
   it('ignores a forward press onto the entry of a closed page', async () => {

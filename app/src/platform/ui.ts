@@ -91,29 +91,22 @@ export function dialogTakesBackPress(): boolean {
   return true
 }
 
-// Pop-up panels (pickers, filter panels) that are open, the newest last: the back key closes the
-// newest one instead of the page beneath.
-const popups: (() => void)[] = []
+const shown = (el: HTMLElement) => el.style.display !== 'none' && !el.closest('[style*="display: none"]')
 
-/** An opened pop-up's way to close; returns the function that forgets it once it has closed. */
-export function registerPopup(close: () => void): () => void {
-  popups.push(close)
-  return () => {
-    const i = popups.lastIndexOf(close)
-    if (i >= 0) popups.splice(i, 1)
-  }
-}
-
-/** The back key while a pop-up is open: the newest closes. Returns whether one took the press. */
+/**
+ * The back key closes the topmost popup on screen (a picker, a panel, a sheet) before a page: it
+ * taps the popup's shade, which closes it as a tap beside it would. True when one took the press.
+ */
 export function popupTakesBackPress(): boolean {
-  const close = popups.pop()
-  close?.()
-  return close !== undefined
+  const shades = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown)
+  if (shades.length === 0) return false
+  const top = shades.reduce((a, b) => (Number(b.style.zIndex || 0) >= Number(a.style.zIndex || 0) ? b : a))
+  top.click()
+  return true
 }
 
 /** Closes whatever is showing and forgets waiting dialogs (test isolation). */
 export function resetUi(): void {
-  popups.length = 0
   waiting.length = 0
   open = null
   loadingShown = false
