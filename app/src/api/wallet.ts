@@ -1,7 +1,32 @@
-// Wallet endpoints.
-import { IncomeDay, type Envelope, type IncomeDaysQuery, type IncomeDaysReply } from '@brelio/contract'
+// Wallet endpoints: the account flow, the withdrawal, the withdrawal records and the earnings per day.
+import {
+  IncomeDay,
+  type Envelope,
+  type IncomeDaysQuery,
+  type IncomeDaysReply,
+  type WalletChangeListQuery,
+  WalletChangeRow,
+  type WithdrawBody,
+  WithdrawDone,
+  type WithdrawListQuery,
+  WithdrawRecord,
+} from '@brelio/contract'
 import { listOf } from '@/common/utils/replyShape'
 import { request } from '@/common/utils/request'
+
+/** One wallet's bookings over a date range. */
+export function walletChangeList(params: WalletChangeListQuery) {
+  return request<never, WalletChangeRow>({ url: '/api/ag/agent/wallet/change/list', method: 'GET', params, rowSchema: WalletChangeRow })
+}
+
+// The withdrawal screen shows the server's answer in its own dialog, so the client stays quiet.
+export function withdraw(data: WithdrawBody) {
+  return request<WithdrawDone>({ url: '/api/ag/agent/withdraw/detail/do', method: 'POST', data, noShowMsg: true, dataSchema: WithdrawDone })
+}
+
+export function withdrawList(params: WithdrawListQuery) {
+  return request<never, WithdrawRecord>({ url: '/api/ag/agent/withdraw/detail/list', method: 'GET', params, rowSchema: WithdrawRecord })
+}
 
 /** The agent's earnings of a month per day and wallet, one page of days. */
 export function incomeDaysDetail(params: IncomeDaysQuery): Promise<IncomeDaysReply | Envelope<never>> {

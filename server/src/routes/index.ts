@@ -13,6 +13,8 @@ import { merchantRoutes } from './merchants'
 import { homeDetailRoutes } from './homeDetails'
 import { registerRoutes } from './register'
 import { dataTotalRoutes } from './dataTotals'
+import { settlementRoutes } from './settlement'
+import { walletRoutes } from './wallet'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -31,4 +33,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(homeDetailRoutes)
   await api.register(registerRoutes)
   await api.register(dataTotalRoutes)
+  await api.register(walletRoutes)
+  await api.register(settlementRoutes)
 }
