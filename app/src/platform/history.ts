@@ -1,3 +1,4 @@
+import { popupTakesBackPress } from './backLayers'
 import { closePages, onStackChange, stackEntries } from './pageStack'
 import { dialogTakesBackPress, showToastText } from './ui'
 
@@ -93,7 +94,8 @@ export function installHistory(host: HistoryHost = window): () => void {
   }
 
   function handleBack(idx: number): void {
-    if (dialogTakesBackPress()) return
+    // A dialog sits above any popup; a popup above its page.
+    if (dialogTakesBackPress() || popupTakesBackPress()) return
     const place = layout()
     if (!place) return
     const entries = stackEntries()

@@ -247,6 +247,18 @@ describe('banner carousel', () => {
     expect(slides(wrapper)[0]).toBe('/static/banner/banner1.svg')
   })
 
+  it('draws at most ten slides of a very long list, their pictures loaded lazily', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ imagePath: `/static/banner/b${i}.svg` }))
+    platform({ banner: banners(many) })
+    const started = performance.now()
+    const { wrapper } = await openHome()
+    const took = performance.now() - started
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(10)
+    expect(wrapper.findAll('.van-swipe-item img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+    // Generous: drawing every entry took over 10 s here.
+    expect(took).toBeLessThan(3000)
+  })
+
   it('shows no slides for an empty list', async () => {
     platform({ banner: banners([]) })
     const { wrapper } = await openHome()

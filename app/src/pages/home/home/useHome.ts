@@ -1,5 +1,5 @@
 // State and loading of the home tab: the dashboard figures, the banner list and the pull-down refresh.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { BannerEntry, HomeData } from '@brelio/contract'
 import { getInfo } from '@/api/appParam'
 import { homeData } from '@/api/home'
@@ -26,6 +26,8 @@ export interface FigureGroup {
 }
 
 export const BANNER_PARAM_KEY = 'homeBannerAgent'
+/** The carousel draws the first few banners only: a list of thousands would freeze the tab. */
+export const MAX_SLIDES = 10
 
 /** A refresh whose agent-record reload has not finished by then stops waiting, so the indicator ends. */
 export const REFRESH_LIMIT_MS = 15_000
@@ -97,6 +99,7 @@ export function useHome() {
   const groups = reactive<FigureGroup[]>(initialGroups())
   const selected = ref(0)
   const banners = ref<BannerEntry[]>([])
+  const slides = computed(() => banners.value.slice(0, MAX_SLIDES))
 
   /** Both requests go out at once; each reply is applied when it arrives. */
   function load(): void {
@@ -136,7 +139,7 @@ export function useHome() {
     feedback.toast('刷新成功!', 'success', 500)
   }
 
-  return { groups, selected, banners, load, refresh }
+  return { groups, selected, banners, slides, load, refresh }
 }
 
 /** A money figure in the amount format; a count exactly as received (nothing when missing). */

@@ -182,17 +182,19 @@ describe('hand-over screen: selection', () => {
     expect(op.picked()).toBe('已选2台')
   })
 
-  it('a reload starts rows unticked and keeps the earlier selection until a box is touched', async () => {
+  it('a reload ticks the rows already selected and keeps the earlier selection until a box is touched', async () => {
     const op = await openOperation('assign')
-    fakeFetch.on('GET', LIST, page([terminal(7), terminal(8)]))
+    fakeFetch.on('GET', LIST, page([terminal(2), terminal(7), terminal(8)]))
     await op.addAll()
     await op.pick('请选择产品政策', 0)
-    expect(op.ticked()).toEqual([false, false])
+    expect(op.ticked()).toEqual([true, false, false])
     expect(op.picked()).toBe('已选3台')
     await op.addAll()
+    expect(op.ticked()).toEqual([true, true, true])
     expect(op.picked()).toBe('已选5台')
     await op.tick(0)
-    expect(op.picked()).toBe('已选1台')
+    expect(op.ticked()).toEqual([false, true, true])
+    expect(op.picked()).toBe('已选2台')
   })
 })
 
