@@ -19,8 +19,20 @@ const offlineIconFont: Plugin = {
   },
 }
 
-export default defineConfig({
+// A build reports one line; the per-file table (hundreds of lines with the compressed copies) is
+// left out. Warnings and errors still show.
+const buildSummary: Plugin = {
+  name: 'brelio:build-summary',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    console.log(`app built: ${Object.keys(bundle).length} files in ${options.dir ?? 'dist'}`)
+  },
+}
+
+export default defineConfig(({ command }) => ({
+  logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
+    buildSummary,
     offlineIconFont,
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
@@ -52,7 +64,7 @@ export default defineConfig({
       },
     }),
     // Pre-compressed copies (brotli, gzip) beside each text asset, for servers that send them as they are.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/ }),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/, logLevel: 'silent' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -61,5 +73,10 @@ export default defineConfig({
   },
   // Every component is written with setup(); leaving the Options API out of Vue keeps the entry chunk small.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', sourcemap: false },
-})
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // Compressing every asset is meant to take a while; no timing warning for it.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
+}))

@@ -39,7 +39,7 @@ function initialGroups(): FigureGroup[] {
     {
       title: '商户数据',
       detailPage: '/pages/home/data/merch',
-      color: '#1f6fff',
+      color: '#1762e8',
       figures: [
         figure('今日新增商户', 'toadyAddMerchCount', 'number'),
         figure('本月新增商户', 'monAddMerchCount', 'number'),
@@ -49,7 +49,7 @@ function initialGroups(): FigureGroup[] {
     {
       title: '收益数据',
       detailPage: '/pages/home/home/earnings-info',
-      color: '#ff7a1a',
+      color: '#b85300',
       figures: [
         figure('今日收益(元)', 'todayIncome', 'money'),
         figure('本月收益(元)', 'monIncome', 'money'),
@@ -59,7 +59,7 @@ function initialGroups(): FigureGroup[] {
     {
       title: '机具激活',
       detailPage: '/pages/home/home/term-active-info',
-      color: '#12b27a',
+      color: '#0b7f57',
       figures: [
         figure('今日激活(台)', 'toadyActiveTermCount', 'number'),
         figure('本月激活(台)', 'monActiveTermCount', 'number'),
