@@ -1,3 +1,4 @@
+import { relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -25,7 +26,7 @@ const buildSummary: Plugin = {
   name: 'brelio:build-summary',
   apply: 'build',
   writeBundle(options, bundle) {
-    console.log(`app built: ${Object.keys(bundle).length} files in ${options.dir ?? 'dist'}`)
+    console.log(`app built: ${Object.keys(bundle).length} files in ${relative(process.cwd(), options.dir ?? 'dist') || '.'}`)
   },
 }
 
