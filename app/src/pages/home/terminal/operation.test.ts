@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
@@ -291,6 +291,8 @@ describe('hand-over screen: confirming and sending', () => {
   })
 
   it('without a reply the dialog stays open for another try', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     const op = await openOperation('back')
     fakeFetch.on('POST', CALLBACK, fakeFetch.networkError())
     await op.tick(0)
@@ -299,5 +301,6 @@ describe('hand-over screen: confirming and sending', () => {
     expect(toastText()).toBe('服务器正在维护中,请稍后尝试')
     expect(op.asking()).toBe(true)
     expect(fakeFetch.callsTo(LIST)).toHaveLength(1)
+    expect(warn).toHaveBeenCalledWith('request failed', expect.anything())
   })
 })
