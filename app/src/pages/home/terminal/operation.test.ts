@@ -36,8 +36,8 @@ async function openOperation(type: 'assign' | 'back', list: FakeHandler = page([
     ...p,
     field,
     openPicker,
-    boxes: () => w.findAll('.terminal-row .van-checkbox'),
-    ticked: () => w.findAll('.terminal-row .van-checkbox').map((b) => b.attributes('aria-checked') === 'true'),
+    boxes: () => w.findAll('.terminal-row .tick-box'),
+    ticked: () => w.findAll('.terminal-row .tick-box').map((b) => b.attributes('aria-checked') === 'true'),
     picked: () => w.find('.operation__picked').text(),
     async tick(...indexes: number[]) {
       for (const i of indexes) await ui.boxes()[i].trigger('click')
