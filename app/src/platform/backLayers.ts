@@ -32,7 +32,7 @@ export function useBackLayer(show: Ref<boolean>, close: () => void = () => (show
 }
 
 /** The back key while a popup is up: the top popup is asked to close; returns whether one was up. */
-export function popupTakesBackPress(): boolean {
+export function layerTakesBackPress(): boolean {
   const top = open[open.length - 1]
   if (!top) return false
   top.close()

@@ -1,6 +1,6 @@
-import { popupTakesBackPress } from './backLayers'
+import { layerTakesBackPress } from './backLayers'
 import { closePages, onStackChange, stackEntries } from './pageStack'
-import { dialogTakesBackPress, showToastText } from './ui'
+import { dialogTakesBackPress, popupTakesBackPress, showToastText } from './ui'
 
 // Keeps the browser history in step with the page stack, so that the phone's back gesture (or the
 // browser's back button) acts like a phone's back key:
@@ -94,8 +94,9 @@ export function installHistory(host: HistoryHost = window): () => void {
   }
 
   function handleBack(idx: number): void {
-    // A dialog sits above any popup; a popup above its page.
-    if (dialogTakesBackPress() || popupTakesBackPress()) return
+    // A dialog sits above any popup; a popup above its page. A popup that joined the back key closes
+    // as it says; any other one is closed by a tap on its shade.
+    if (dialogTakesBackPress() || layerTakesBackPress() || popupTakesBackPress()) return
     const place = layout()
     if (!place) return
     const entries = stackEntries()
