@@ -6,6 +6,7 @@ import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox } from '../support/sandbox'
 import { benchApi } from './api'
 import { missedBudgets, report } from './budget'
+import { benchCharts } from './charts'
 import { benchPages } from './pages'
 
 const RUNS = 5
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     LCP_BUDGET_MS,
   )
   await benchPages()
+  await benchCharts()
   await benchApi()
   const missed = missedBudgets()
   if (missed > 0) {

@@ -23,4 +23,11 @@ describe('loadMore', () => {
     expect(wrapper.find('.van-empty').exists()).toBe(empty)
     if (empty) expect(wrapper.text()).toBe('暂无数据没有更多了')
   })
+
+  it('after a failed page reads "加载失败，点击重试" and asks for a retry when tapped', async () => {
+    const wrapper = mount(LoadMore, { props: { status: 2, rows: 3, failed: true } })
+    expect(wrapper.text()).toBe('加载失败，点击重试')
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
 })
