@@ -79,5 +79,7 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     // Compressing every asset is meant to take a while; no timing warning for it.
     rolldownOptions: { checks: { bundlerTimings: false } },
+    // The chart library and the code decoder are large by nature and load lazily with the pages that use them.
+    chunkSizeWarningLimit: 1200,
   },
 }))
