@@ -32,8 +32,8 @@ test('the demo agent reaches the home tab with the figures the platform computed
   const body = (await reply.json()) as { code: number; data: Record<string, number> }
   expect(body.code).toBe(200)
 
-  // The full bar; its data and wallet items join it once those tab pages are part of the app.
-  await expect(home.locator('nav[data-bar="full"] .tab-bar__label')).toHaveText(['首页', '我的'])
+  // The full bar; its wallet item joins it once that tab page is part of the app.
+  await expect(home.locator('nav[data-bar="full"] .tab-bar__label')).toHaveText(['首页', '数据', '我的'])
   for (const tab of tabs) {
     await home.getByRole('tab', { name: tab.title }).click()
     const expected = tab.figures.map(([title, key, kind]) => `${title}${kind === 'money' ? money.format(body.data[key]) : String(body.data[key])}`)
@@ -94,7 +94,7 @@ test('the restricted account gets the two-item tab bar and no dashboard', async 
   await expect(home.locator('.dash')).toHaveCount(0)
   await expect(home.locator('.home-entry')).toHaveCount(0)
   // Shortcuts to pages that are not part of the app yet are not offered.
-  await expect(home.locator('.home-grid__item')).toHaveText(['机具管理'])
+  await expect(home.locator('.home-grid__item')).toHaveText(['我的代理', '机具管理'])
 })
 
 test('a normal agent after a restricted one on the same phone gets the full view', async ({ page, sandbox }) => {

@@ -27,6 +27,8 @@ export interface PagedList<Row> {
   pageNum: Ref<number>
   pageSize: Ref<number>
   loadMore: Ref<LoadMoreState>
+  /** The last page request failed (transport error or a reply whose code is not 200); the foot offers a retry. */
+  failed: Ref<boolean>
   /** 1 when the page was full (more may follow), else 3. */
   loadMoreStatusDeal: (rows: readonly Row[] | null | undefined) => void
   /** Empties the list and loads page 1; the promise settles with that page (it never rejects). */
@@ -35,6 +37,8 @@ export interface PagedList<Row> {
   reachBottom: () => Promise<void>
   /** Back to the start without loading; a reply still on its way is dropped. */
   reset: () => void
+  /** Requests the page that failed once more. */
+  retry: () => Promise<void>
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -44,11 +48,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const pageNum = ref(1)
   const pageSize = ref(options.pageSize ?? 10)
   const loadMore = ref<LoadMoreState>(initialLoadMore)
+  const failed = ref(false)
   // Bumped by every refresh and reset, so that a reply of an earlier query cannot land in the new list.
   let generation = 0
   // The page that could not be fetched because the server was unreachable: asked for again, once,
-  // when the connection comes back (the foot keeps its loading state meanwhile, and scrolling does not
-  // retry in a loop).
+  // when the connection comes back (besides the foot's own retry).
   let retryWhenOnline: (() => void) | undefined
   const stopWatching = onBackOnline(() => {
     const retry = retryWhenOnline
@@ -65,22 +69,28 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const mine = generation
     const page = pageNum.value
     loadMore.value = 2
+    failed.value = false
     retryWhenOnline = undefined
-    let reply: PageReply<Row>
+    let reply: PageReply<Row> | undefined
     try {
       reply = await options.fetchPage(page, pageSize.value)
     } catch (error) {
-      // The API client has already announced the failure; the foot stays at 2 until the next refresh,
-      // or until the connection is back when it was lost.
+      // The API client has already announced the failure. A page lost because the server could not be
+      // reached is asked for again by itself once the connection is back.
+      reply = undefined
       if (mine === generation && error instanceof HttpError && error.kind === 'network') {
         retryWhenOnline = () => {
-          if (mine === generation && pageNum.value === page) void load()
+          if (mine === generation && pageNum.value === page && failed.value) void load()
         }
       }
+    }
+    if (mine !== generation) return
+    // A failure keeps the state at 2, so that scrolling does not retry in a loop; the foot offers a
+    // retry of the same page instead.
+    if (!reply || reply.code !== 200) {
+      failed.value = true
       return
     }
-    // A failure reply also keeps 2: the client has announced it, and scrolling must not retry in a loop.
-    if (mine !== generation || reply.code !== 200) return
     const rows = Array.isArray(reply.rows) ? reply.rows : []
     if (typeof reply.total === 'number') total.value = reply.total
     loadMoreStatusDeal(rows)
@@ -94,6 +104,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     total.value = 0
     pageNum.value = 1
     loadMore.value = initialLoadMore
+    failed.value = false
   }
 
   function refreshLoad(): Promise<void> {
@@ -109,5 +120,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return load()
   }
 
-  return { list, total, pageNum, pageSize, loadMore, loadMoreStatusDeal, refreshLoad, reachBottom, reset }
+  function retry(): Promise<void> {
+    if (!failed.value) return Promise.resolve()
+    return load()
+  }
+
+  return { list, total, pageNum, pageSize, loadMore, failed, loadMoreStatusDeal, refreshLoad, reachBottom, reset, retry }
 }
