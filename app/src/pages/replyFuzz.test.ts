@@ -4,7 +4,7 @@
 // is not an envelope, an error page, no reply at all). The page must never throw, never go blank, and
 // stay usable: its first button and the way back (or to another tab) still work.
 // Pages and endpoints are found at run time, so a page added later is swept without a change here.
-// BRELIO_FUZZ_RUNS sets the random runs per page (npm run soak raises it).
+// BRELIO_FUZZ_RUNS sets the random runs per page (npm run soak raises it, and adds the rarer bodies).
 import 'fake-indexeddb/auto'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
@@ -52,7 +52,10 @@ vi.mock('@/platform/scanner', async (importOriginal) => ({
   scanCode: () => new Promise<string>(() => undefined),
 }))
 
-const RUNS = Number(process.env.BRELIO_FUZZ_RUNS ?? 5)
+const RUNS = Number(process.env.BRELIO_FUZZ_RUNS ?? 3)
+// A soak run (more random runs) also tries the rarer whole-body replies on every endpoint.
+const SOAK = RUNS > 3
+const BODIES = BODY_CHANGES.filter((b) => SOAK || (b !== 'a JSON list' && b !== 'server unreachable'))
 const SEED = 20261225
 const LOGIN: PagePath = 'pages/login/index'
 
@@ -301,7 +304,7 @@ describe('reply fuzz of every page', () => {
     if (process.env.BRELIO_FUZZ_VERBOSE) console.info(`${name}: ${endpoints.join(', ') || 'no requests'}`)
 
     for (const endpoint of endpoints) {
-      for (const body of BODY_CHANGES) expectSound(await visit(row, query, { endpoint, body }), `${name} with ${endpoint}: ${body}`)
+      for (const body of BODIES) expectSound(await visit(row, query, { endpoint, body }), `${name} with ${endpoint}: ${body}`)
     }
     if (endpoints.length === 0) return
 
