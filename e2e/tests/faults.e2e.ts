@@ -35,10 +35,11 @@ test('offline in the middle of a list: a clear message, and the list goes on onc
   await context.setOffline(true)
   const before = await rows.count()
   await rows.last().scrollIntoViewIfNeeded()
-  await list.locator('.load-more').scrollIntoViewIfNeeded()
+  await list.locator('.page-frame__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
   await expect(toast(page)).toHaveText('服务器正在维护中,请稍后尝试')
   expect(await rows.count()).toBe(before)
 
+  // Back online, the list goes on by itself (no tap on the foot's retry needed).
   await context.setOffline(false)
   await expect.poll(() => rows.count()).toBeGreaterThan(before)
   expect(errors).toEqual([])
