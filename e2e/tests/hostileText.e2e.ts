@@ -174,9 +174,22 @@ test.describe('hostile server text', () => {
         await open(page, 'pages/home/home/index', true)
       }
       const found = await findings(page)
+      // A refusal's msg, as the client shows it: a wrong password on the login screen.
+      await page.evaluate(() => localStorage.clear())
+      await page.goto('/')
+      const login = pageFrame(page, 'pages/login/index')
+      await login.getByPlaceholder('请输入手机账号').fill(DEMO_AGENT)
+      await login.getByPlaceholder('请输入登录密码').fill('not-the-password')
+      await login.locator('.login-agree').getByRole('checkbox').check()
+      await login.getByRole('button', { name: '登录' }).click()
+      await expect(page.locator('.van-toast').filter({ visible: true }).last()).toHaveText(payload)
+      shownAsText++
+      const afterLogin = await findings(page)
+      expect([afterLogin.scripts, afterLogin.markup, dialogs]).toEqual([0, 0, []])
+
       // One line per payload; the sweep's figure is these lines together (pages × payloads).
       console.info(
-        `hostile text, ${name}: ${BUILT.length} pages (${shownAsText} showing it as text), scripts run ${found.scripts}, markup rendered ${found.markup}, dialogs ${dialogs.length}, foreign or javascript: pictures loaded ${foreign.length} (refused by the browser ${refused.length}, CSP reports ${found.violations.length - probeViolations})`,
+        `hostile text, ${name}: ${BUILT.length + 1} pages (${shownAsText} showing it as text), scripts run ${found.scripts}, markup rendered ${found.markup}, dialogs ${dialogs.length}, foreign or javascript: pictures loaded ${foreign.length} (refused by the browser ${refused.length}, CSP reports ${found.violations.length - probeViolations})`,
       )
       expect(found.scripts).toBe(0)
       expect(shownAsText).toBeGreaterThan(0)
