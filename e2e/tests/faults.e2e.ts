@@ -94,7 +94,7 @@ test('the app reloaded in the middle of a hand-over sends nothing twice', async 
   })
   await openHubTile(page, '机具回拨')
   const op = pageFrame(page, 'pages/home/terminal/operation')
-  await op.locator('.terminal-row .van-checkbox').first().click()
+  await op.locator('.terminal-row .tick-box').first().click()
   await op.getByRole('button', { name: '确认回拨' }).click()
   await op.locator('.hand-over-dialog').getByRole('button', { name: '确定' }).click()
   await expect.poll(() => sent.length).toBe(1)
