@@ -235,6 +235,7 @@ describe('withdrawal screen: "确认提现"', () => {
   })
 
   it('frees the screen after 20 s without a reply; a second tap sends nothing and the late reply is not shown', async () => {
+    const warn = captureWarnings()
     let answer: (reply: Record<string, unknown>) => void = () => {}
     fakeFetch.on('POST', WITHDRAW, () => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)))
     fakeFetch.on('GET', INFO, { code: 500, msg: '' })
@@ -253,6 +254,7 @@ describe('withdrawal screen: "确认提现"', () => {
       expect(dialogMessage()).toBe('')
       // the balances are read again all the same
       expect(fakeFetch.callsTo(INFO)).toHaveLength(reads + 1)
+      expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.anything())
     } finally {
       vi.useRealTimers()
     }
