@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -19,10 +20,32 @@ const offlineIconFont: Plugin = {
   },
 }
 
+// Vant inlines its icon font (about 25 KB, already compressed) into its stylesheet, which makes it
+// part of the render-blocking CSS of every page, the login page (which shows no icon) included. Moved
+// to a file of its own, the browser fetches it only once an icon is drawn (or once the login page is
+// idle and asks for it).
+const iconFontFile: Plugin = {
+  name: 'brelio:icon-font-file',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const inline = /url\("?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)"?\)/
+    for (const asset of Object.values(bundle)) {
+      if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+      const found = inline.exec(asset.source)
+      if (!found || !asset.source.includes('font-family:vant-icon')) continue
+      const font = Buffer.from(found[1], 'base64')
+      const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+      asset.source = asset.source.replace(found[0], `url(${fileName.replace('assets/', './')})`)
+    }
+  },
+}
+
 export default defineConfig({
   plugins: [
     offlineIconFont,
     vue(),
+    iconFontFile,
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     VitePWA({
       registerType: 'prompt',
@@ -46,7 +69,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/prod-api\//],
       },
@@ -61,5 +84,6 @@ export default defineConfig({
   },
   // Every component is written with setup(); leaving the Options API out of Vue keeps the entry chunk small.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', sourcemap: false },
+  // The manifest maps each source to its chunk (the bench reads it to tell the chunks apart).
+  build: { target: 'es2020', sourcemap: false, manifest: true },
 })
