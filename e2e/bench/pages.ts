@@ -325,8 +325,10 @@ function listState([selector, rowClass]: [string, string | null]): ListState & {
   const foot = section?.querySelector('.load-more')
   let cls = rowClass
   if (!cls) cls = foot?.parentElement?.previousElementSibling?.classList[0] ?? null
+  // A windowed list has only some of its rows in the document; it says how many it has.
+  const windowed = section?.querySelector<HTMLElement>('[data-rows]')
   return {
-    rows: cls && section ? section.getElementsByClassName(cls).length : 0,
+    rows: windowed ? Number(windowed.dataset.rows) : cls && section ? section.getElementsByClassName(cls).length : 0,
     status: foot?.getAttribute('data-status') ?? null,
     rowClass: cls,
   }
@@ -341,8 +343,9 @@ function armGrowth([selector, rowClass]: [string, string]): number {
   const w = window as unknown as BenchWindow
   const section = document.querySelector(selector)
   const rows = section?.getElementsByClassName(rowClass)
+  const windowed = section?.querySelector<HTMLElement>('[data-rows]')
   const state = (): ListState => ({
-    rows: rows?.length ?? 0,
+    rows: windowed ? Number(windowed.dataset.rows) : (rows?.length ?? 0),
     status: section?.querySelector('.load-more')?.getAttribute('data-status') ?? null,
   })
   const before = state().rows
@@ -355,7 +358,7 @@ function armGrowth([selector, rowClass]: [string, string]): number {
       resolve({ ...now, stalled: false })
     }
     const observer = new MutationObserver(check)
-    if (section) observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status'] })
+    if (section) observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status', 'data-rows'] })
     const timer = setTimeout(() => {
       observer.disconnect()
       resolve({ ...state(), stalled: true })
