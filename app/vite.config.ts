@@ -85,5 +85,33 @@ export default defineConfig({
   // Every component is written with setup(); leaving the Options API out of Vue keeps the entry chunk small.
   define: { __VUE_OPTIONS_API__: 'false' },
   // The manifest maps each source to its chunk (the bench reads it to tell the chunks apart).
-  build: { target: 'es2020', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The start-up code in one file, as without the group below.
+              name: 'index',
+              tags: ['$initial'],
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // What two or more lazily loaded pages share (UI-kit controls, the app's own components),
+              // in one chunk: a page opened for the first time then waits for a few files, not a dozen
+              // in turn over a phone network's round trips. The start-up code stays as it is.
+              name: 'shared',
+              minShareCount: 2,
+              // Not their imports: those of the start-up code stay in the entry chunk.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 })
