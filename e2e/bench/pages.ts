@@ -24,7 +24,7 @@ interface Step {
 }
 
 /** A page a tap opens: how to reach the screen it is offered on, and the tap itself. */
-interface Entry {
+export interface Entry {
   via: Step[]
   tap: Step
   /** The page it opened (found on the first tap). */
@@ -162,6 +162,7 @@ interface BenchWindow {
   __benchOpen?: Promise<OpenTiming>
   __benchTasks?: { start: number; duration: number }[]
   __benchGrowth?: Promise<ListState & { stalled: boolean }>
+  __benchGrown?: boolean
 }
 
 /**
@@ -349,20 +350,23 @@ function armGrowth([selector, rowClass]: [string, string]): number {
     status: section?.querySelector('.load-more')?.getAttribute('data-status') ?? null,
   })
   const before = state().rows
+  w.__benchGrown = false
   w.__benchGrowth = new Promise<ListState & { stalled: boolean }>((resolve) => {
     const check = () => {
       const now = state()
       if (now.rows <= before && now.status !== '3') return
       observer.disconnect()
       clearTimeout(timer)
+      w.__benchGrown = true
       resolve({ ...now, stalled: false })
     }
     const observer = new MutationObserver(check)
     if (section) observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status', 'data-rows'] })
     const timer = setTimeout(() => {
       observer.disconnect()
+      w.__benchGrown = true
       resolve({ ...state(), stalled: true })
-    }, 15_000)
+    }, 30_000)
   })
   return performance.now()
 }
@@ -398,13 +402,18 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
     if (!rowClass || first.rows === 0) throw new Error('no rows found')
     let state: ListState = first
 
-    // One wheel gesture to the bottom per page; the marks split the long tasks by the page they belong to.
+    // Scrolled as a thumb does, a screenful per step, until the next page has arrived; the marks split
+    // the long tasks by the page they belong to.
     const marks: number[] = []
     let appended = 0
     let stalled = false
+    const grownYet = () => page.evaluate(() => (window as unknown as BenchWindow).__benchGrown === true)
     while (state.rows < LIST_ROWS && state.status === '1') {
       marks.push(await page.evaluate(armGrowth, [selector, rowClass] as [string, string]))
-      await page.mouse.wheel(0, 20_000)
+      for (let step = 0; step < 300 && !(await grownYet()); step++) {
+        await page.mouse.wheel(0, 700)
+        await page.waitForTimeout(60)
+      }
       const grown = await page.evaluate(() => (window as unknown as BenchWindow).__benchGrowth!)
       if (grown.rows > state.rows) appended++
       state = grown
@@ -422,7 +431,7 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
     const long = tasks.filter((x) => x.duration > LONG_TASK_MS && marks.length > 0 && x.start >= marks[0])
     const pageOf = (start: number) => marks.filter((m) => m <= start).length
     const longest = tasks.filter((x) => marks.length > 0 && x.start >= marks[0]).reduce((max, x) => Math.max(max, x.duration), 0)
-    const end = stalled ? 'a page did not arrive within 15 s' : state.status === '3' ? 'no more rows' : `${LIST_ROWS} rows reached`
+    const end = stalled ? 'a page did not arrive within 30 s' : state.status === '3' ? 'no more rows' : `${LIST_ROWS} rows reached`
     figures.add({
       name: `${list.name}: longest task while appending`,
       // The browser reports tasks from 50 ms on: none reported means every one stayed below.
@@ -475,14 +484,25 @@ export interface PageRuns {
   uncached: number
 }
 
-export async function benchPages(browser: Browser, sandbox: Sandbox, figures: Figures, runs: PageRuns): Promise<void> {
+/** The pages the home tab, its hub grids and its tab bar offer. */
+export async function offeredPages(browser: Browser, sandbox: Sandbox): Promise<Entry[]> {
   const context = await newContext(browser)
-  let entries: Entry[]
   try {
     const page = await context.newPage()
     await login(page, sandbox)
-    entries = await findEntries(page)
-    console.log(`  pages offered: ${entries.map((e) => e.path).join(', ')}`)
+    const entries = await findEntries(page)
+    console.log(`  pages offered: ${entries.map((e) => `${e.path} (${e.tap.text})`).join(', ')}`)
+    return entries
+  } finally {
+    await context.close()
+  }
+}
+
+export async function benchOpenings(browser: Browser, sandbox: Sandbox, entries: Entry[], figures: Figures, runs: PageRuns): Promise<void> {
+  const context = await newContext(browser)
+  try {
+    const page = await context.newPage()
+    await login(page, sandbox)
     const cdp = await context.newCDPSession(page)
     await cpu4x(cdp)
     await benchCached(page, entries, figures, runs.cached)
@@ -490,6 +510,9 @@ export async function benchPages(browser: Browser, sandbox: Sandbox, figures: Fi
     await context.close()
   }
   await benchUncached(browser, sandbox, entries, figures, runs.uncached)
+}
+
+export async function benchLists(browser: Browser, sandbox: Sandbox, entries: Entry[], figures: Figures): Promise<void> {
   for (const list of longLists(entries)) {
     try {
       await benchLongList(browser, sandbox, list, figures)

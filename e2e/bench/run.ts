@@ -4,7 +4,7 @@
 // throttling where they say so; the sandbox is seeded at the large scale (about a million transactions).
 //
 // BENCH_DB=<file>  reuse a database seeded by an earlier run (kept; seeding is then not timed)
-// BENCH_ONLY=login,pages,api  measure only these groups
+// BENCH_ONLY=login,pages,lists,extra,api  measure only these groups
 // BENCH_RUNS=<n>   runs per browser figure (default 5; 3 for pages opened without a cached chunk)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,11 +15,11 @@ import { startSandbox, type Sandbox } from '../support/sandbox'
 import { benchApi } from './api'
 import { extraBenches } from './extra'
 import { benchLoginPage, benchLoginToHome } from './login'
-import { benchPages } from './pages'
+import { benchLists, benchOpenings, offeredPages, type Entry } from './pages'
 import { Figures } from './table'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const only = new Set((process.env.BENCH_ONLY ?? 'login,pages,api,extra').split(','))
+const only = new Set((process.env.BENCH_ONLY ?? 'login,pages,lists,extra,api').split(','))
 
 /** Seeds a new large database (timed) or opens the given one; the sandbox then serves it. */
 async function largeSandbox(figures: Figures): Promise<{ sandbox: Sandbox; cleanup: () => void }> {
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   const figures = new Figures()
   const { sandbox, cleanup } = await largeSandbox(figures)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
-  const group = async (name: string, body: () => Promise<void>) => {
+  const group = async (name: string, body: () => Promise<unknown>) => {
     if (!only.has(name)) return
     console.log(`${name}…`)
     try {
@@ -64,7 +64,17 @@ async function main(): Promise<void> {
       await benchLoginPage(browser, sandbox, figures, RUNS)
       await benchLoginToHome(browser, sandbox, figures, RUNS)
     })
-    await group('pages', () => benchPages(browser, sandbox, figures, { cached: RUNS, uncached: Math.min(RUNS, 3) }))
+    let entries: Entry[] = []
+    // The pages on offer, found on screen: what the openings and the long lists are measured on.
+    if (only.has('pages') || only.has('lists')) {
+      try {
+        entries = await offeredPages(browser, sandbox)
+      } catch (err) {
+        figures.failed('pages offered', err)
+      }
+    }
+    await group('pages', () => benchOpenings(browser, sandbox, entries, figures, { cached: RUNS, uncached: Math.min(RUNS, 3) }))
+    await group('lists', () => benchLists(browser, sandbox, entries, figures))
     await group('extra', async () => {
       for (const bench of extraBenches) await bench(browser, sandbox, figures, RUNS)
     })
