@@ -9,6 +9,9 @@ import { smsRoutes } from './sms'
 import { totalRoutes } from './totals'
 import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
+import { dataTotalRoutes } from './dataTotals'
+import { settlementRoutes } from './settlement'
+import { walletRoutes } from './wallet'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -23,4 +26,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(totalRoutes)
   await api.register(terminalRoutes)
   await api.register(agentInfoRoutes)
+  await api.register(dataTotalRoutes)
+  await api.register(walletRoutes)
+  await api.register(settlementRoutes)
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection'
 import { hashPasswordSync } from '../domain/passwords'
+import { rebuildTeamShareDay } from '../domain/rollups'
 import { dateTimeText, monthStart } from '../domain/time'
 import { seedBusiness } from './business'
 import { SCALES, type Scale, type SeedContext } from './context'
@@ -7,6 +8,7 @@ import { IncomeBook } from './income'
 import { Rng } from './prng'
 import { seedReference } from './reference'
 import { DEMO_MOBILE, RESTRICTED_MOBILE, seedAgents } from './tree'
+import { seedRecentWithdrawals } from './recentWithdrawals'
 import { seedWallets } from './wallets'
 
 export { DEMO_MOBILE, RESTRICTED_MOBILE }
@@ -65,6 +67,8 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     seedBusiness(ctx, income)
     seedWallets(ctx, income)
     income.writeShareDays(db)
+    rebuildTeamShareDay(db)
+    seedRecentWithdrawals(ctx)
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
     meta.run('seed', String(options.seed))
     meta.run('scale', options.scale)
