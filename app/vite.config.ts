@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -41,8 +42,20 @@ const iconFontFile: Plugin = {
   },
 }
 
-export default defineConfig({
+// A build reports one line; the per-file table (hundreds of lines with the compressed copies) is
+// left out. Warnings and errors still show.
+const buildSummary: Plugin = {
+  name: 'brelio:build-summary',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    console.log(`app built: ${Object.keys(bundle).length} files in ${relative(process.cwd(), options.dir ?? 'dist') || '.'}`)
+  },
+}
+
+export default defineConfig(({ command }) => ({
+  logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
+    buildSummary,
     offlineIconFont,
     vue(),
     iconFontFile,
@@ -75,7 +88,7 @@ export default defineConfig({
       },
     }),
     // Pre-compressed copies (brotli, gzip) beside each text asset, for servers that send them as they are.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/ }),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/, logLevel: 'silent' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -84,12 +97,16 @@ export default defineConfig({
   },
   // Every component is written with setup(); leaving the Options API out of Vue keeps the entry chunk small.
   define: { __VUE_OPTIONS_API__: 'false' },
-  // The manifest maps each source to its chunk (the bench reads it to tell the chunks apart).
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The manifest maps each source to its chunk (the bench reads it to tell the chunks apart).
     manifest: true,
+    // The chart library and the code decoder are large by nature and load lazily with the pages that use them.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // Compressing every asset is meant to take a while; no timing warning for it.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           groups: [
@@ -114,4 +131,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))
