@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
@@ -20,6 +21,27 @@ const offlineIconFont: Plugin = {
   },
 }
 
+// Vant inlines its icon font (about 25 KB, already compressed) into its stylesheet, which makes it
+// part of the render-blocking CSS of every page, the login page (which shows no icon) included. Moved
+// to a file of its own, the browser fetches it only once an icon is drawn (or once the login page is
+// idle and asks for it).
+const iconFontFile: Plugin = {
+  name: 'brelio:icon-font-file',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const inline = /url\("?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)"?\)/
+    for (const asset of Object.values(bundle)) {
+      if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+      const found = inline.exec(asset.source)
+      if (!found || !asset.source.includes('font-family:vant-icon')) continue
+      const font = Buffer.from(found[1], 'base64')
+      const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+      if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source: font })
+      asset.source = asset.source.replace(found[0], `url(${fileName.replace('assets/', './')})`)
+    }
+  },
+}
+
 // A build reports one line; the per-file table (hundreds of lines with the compressed copies) is
 // left out. Warnings and errors still show.
 const buildSummary: Plugin = {
@@ -36,6 +58,7 @@ export default defineConfig(({ command }) => ({
     buildSummary,
     offlineIconFont,
     vue(),
+    iconFontFile,
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     VitePWA({
       registerType: 'prompt',
@@ -59,7 +82,7 @@ export default defineConfig(({ command }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/prod-api\//],
       },
@@ -77,9 +100,35 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2020',
     sourcemap: false,
-    // Compressing every asset is meant to take a while; no timing warning for it.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    // The manifest maps each source to its chunk (the bench reads it to tell the chunks apart).
+    manifest: true,
     // The chart library and the code decoder are large by nature and load lazily with the pages that use them.
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Compressing every asset is meant to take a while; no timing warning for it.
+      checks: { bundlerTimings: false },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The start-up code in one file, as without the group below.
+              name: 'index',
+              tags: ['$initial'],
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+            {
+              // What two or more lazily loaded pages share (UI-kit controls, the app's own components),
+              // in one chunk: a page opened for the first time then waits for a few files, not a dozen
+              // in turn over a phone network's round trips. The start-up code stays as it is.
+              name: 'shared',
+              minShareCount: 2,
+              // Not their imports: those of the start-up code stay in the entry chunk.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
 }))

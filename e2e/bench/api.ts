@@ -1,70 +1,139 @@
-// Sandbox list endpoints under the large seed: p99 latency per endpoint over loopback.
-import { startSandbox } from '../support/sandbox'
-import { report } from './budget'
+// The sandbox's GET endpoints at the large seed: p50/p99 over loopback with one client and with 50
+// concurrent clients. The routes come from the app itself (an onRoute hook), each given the smallest
+// query its schema accepts, so that an endpoint added later is measured too.
+import { execFileSync } from 'node:child_process'
+import { join } from 'node:path'
+import { repoRoot, type Sandbox } from '../support/sandbox'
+import { DEMO_AGENT } from './browser'
+import { median, quantile, type Figures } from './table'
 
-const ENDPOINTS: string[] = [
-  '/api/ag/app/total/home',
-  '/api/ag/my/center/info',
-  '/api/ag/agent/open/policy/info',
-  '/api/ag/app/total/term/policy',
-  '/api/ag/term/list?pageNum=1&pageSize=10&agentType=2',
-  '/api/ag/term/list?pageNum=1&pageSize=10&agentType=1&bindStatus=1',
-  '/api/ag/term/can/assgin/list?pageNum=1&pageSize=10',
-  '/api/ag/term/handle/list?pageNum=1&pageSize=10&agentType=2',
-  '/api/ag/term/handle/list?pageNum=1&pageSize=10&agentType=1',
-  '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10',
-  '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10&timeDate=2026-12&checkStatus=2',
-  '/api/ag/merch/list?pageNum=1&pageSize=10&startDate=&endDate=',
-  '/api/ag/merch/list?pageNum=1&pageSize=10&startDate=2026-12-01&endDate=2026-12-31&timeDate=2026-12',
-  '/api/ag/merch/list?pageNum=5&pageSize=10&merchNo=44',
-  '/api/ag/app/total/income/days/detail?pageNum=1&pageSize=10&mon=2026-12',
-  '/api/ag/app/total/agent/trading?mon=2026-12',
-  '/api/ag/app/total/agent/trading?pageNum=1&pageSize=20',
-  '/api/ag/agent/info/getByName',
-  '/app/api/user/bind/term/list',
-  '/api/ag/app/total/echart/data?days=15&policyCode=',
-  '/api/ag/app/total/daily/data?days=30&agentType=2&policyCode=',
-  '/api/ag/app/total/daily/data?days=30&agentType=0&policyCode=',
-  '/api/ag/app/total/daily/data?days=30&agentType=1&policyCode=',
-  '/api/ag/app/total/agent/index',
-  '/api/ag/app/total/term/index?policyCode=',
-  '/api/ag/app/total/term/active/detail?agentType=1&queryDateType=1&policyCode=',
-  '/api/ag/app/total/term/standard/detail?agentType=1&queryDateType=1&policyCode=',
-  '/api/ag/app/total/merch/index?policyCode=&agentType=1',
-  '/api/ag/app/total/merch/trxDetail?agentType=0&queryDateType=1&policyCode=',
-  '/api/ag/app/total/merch/addDetail?agentType=1&queryDateType=1&policyCode=',
-  '/api/ag/app/total/income/index',
-  '/api/ag/app/total/income/detail?agentType=0&queryDateType=1&walletType=1',
-  '/api/ag/app/total/income/ded/detail?agentType=0&queryDateType=1',
-  '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&startDate=2020-01-01&endDate=2099-12-31',
-  '/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2',
-]
-const ROUNDS = 200
+export const P99_ALONE_MS = 20
+export const P99_LOADED_MS = 50
+const ALONE_ROUNDS = 200
+const CLIENTS = 50
+const LOADED_ROUNDS_EACH = 20
 
-export async function benchApi(): Promise<void> {
-  if (process.env.BENCH_SKIP_API) return
-  console.log('seeding the large sandbox (about a million transactions)…')
-  const sandbox = await startSandbox({ BRELIO_SEED_SCALE: 'large' }, 15 * 60_000)
-  try {
-    const login = await fetch(`${sandbox.url}/prod-api/login/app`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '13800138000', password: sandbox.demoPassword, passwordCheck: false, isAgree: true }),
-    })
-    const { token } = (await login.json()) as { token: string }
-    for (const path of ENDPOINTS) {
-      const times: number[] = []
-      for (let i = 0; i < ROUNDS; i++) {
-        const t0 = performance.now()
-        const res = await fetch(`${sandbox.url}/prod-api${path}`, { headers: { authorization: `Bearer ${token}` } })
-        await res.arrayBuffer()
-        times.push(performance.now() - t0)
+interface Schema {
+  type?: string
+  const?: unknown
+  anyOf?: Schema[]
+  minimum?: number
+  required?: string[]
+  properties?: Record<string, Schema>
+}
+
+interface Route {
+  url: string
+  querystring: Schema | null
+}
+
+/** Routes that send something (an SMS) rather than read. */
+const SENDS = /sendSMS/
+
+function listRoutes(): Route[] {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', join('src', 'routes', 'list.ts')], { cwd: join(repoRoot, 'server'), encoding: 'utf8' })
+  return out
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Route)
+    .filter((r) => !SENDS.test(r.url))
+}
+
+/** Values of the demo team for the fields a route requires (from its own replies). */
+type Known = Record<string, string>
+
+function valueOf(name: string, schema: Schema, known: Known): string {
+  if (name in known) return known[name]
+  if (schema.const !== undefined) return String(schema.const)
+  if (schema.anyOf?.length) return valueOf(name, schema.anyOf[0], known)
+  if (schema.type === 'integer' || schema.type === 'number') return String(schema.minimum ?? 1)
+  return '1'
+}
+
+function addressOf(route: Route, known: Known): string {
+  const path = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(known[`:${name}`] ?? '1'))
+  const q = route.querystring
+  const params = new URLSearchParams()
+  for (const name of q?.required ?? []) params.set(name, valueOf(name, q?.properties?.[name] ?? {}, known))
+  const text = params.toString()
+  return text ? `${path}?${text}` : path
+}
+
+async function timed(url: string, token: string): Promise<{ ms: number; ok: boolean }> {
+  const t0 = performance.now()
+  const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } })
+  const body = (await res.json()) as { code?: number }
+  return { ms: performance.now() - t0, ok: res.ok && body.code === 200 }
+}
+
+async function getData<T>(sandbox: Sandbox, token: string, path: string): Promise<T | undefined> {
+  const res = await fetch(`${sandbox.url}/prod-api${path}`, { headers: { authorization: `Bearer ${token}` } })
+  return ((await res.json()) as { data?: T; rows?: T }).data ?? undefined
+}
+
+export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void> {
+  const login = await fetch(`${sandbox.url}/prod-api/login/app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: DEMO_AGENT, password: sandbox.demoPassword, passwordCheck: false, isAgree: true }),
+  })
+  const { token } = (await login.json()) as { token: string }
+
+  // A sub-agent of the demo agent and one of its policies: what the per-agent routes ask for.
+  const subs = await fetch(`${sandbox.url}/prod-api/api/ag/agent/info/list?pageNum=1&pageSize=1`, { headers: { authorization: `Bearer ${token}` } })
+  const sub = ((await subs.json()) as { rows?: { id?: number; agentNo?: string; agentName?: string }[] }).rows?.[0]
+  const policies = await getData<{ policyCode?: string }[]>(sandbox, token, '/api/ag/agent/open/policy/info')
+  const known: Known = {
+    ':type': 'balance_type',
+    ':key': 'homeBannerAgent',
+    ':id': String(sub?.id ?? 1),
+    agentNo: sub?.agentNo ?? '',
+    agentName: sub?.agentName ?? '',
+    policyCode: (Array.isArray(policies) ? policies[0]?.policyCode : undefined) ?? '',
+    linkMobile: DEMO_AGENT,
+  }
+
+  for (const route of listRoutes()) {
+    const address = addressOf(route, known)
+    const url = `${sandbox.url}${address}`
+    const name = `GET ${address.replace(/^\/prod-api/, '')}`
+    try {
+      // Warm: the first call compiles the statements and fills the page cache.
+      for (let i = 0; i < 5; i++) await timed(url, token)
+      const alone: number[] = []
+      let failures = 0
+      for (let i = 0; i < ALONE_ROUNDS; i++) {
+        const r = await timed(url, token)
+        alone.push(r.ms)
+        if (!r.ok) failures++
       }
-      times.sort((a, b) => a - b)
-      const p99 = times[Math.floor(times.length * 0.99) - 1]
-      report(`${path}: p50 ${times[times.length / 2].toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget 20 ms)`, p99, 20)
+      const loaded: number[] = []
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async () => {
+          for (let i = 0; i < LOADED_ROUNDS_EACH; i++) {
+            const r = await timed(url, token)
+            loaded.push(r.ms)
+            if (!r.ok) failures++
+          }
+        }),
+      )
+      const failed = failures ? `; ${failures} replies not code 200` : ''
+      figures.add({
+        name: `${name}: p99, 1 client`,
+        value: quantile(alone, 0.99),
+        unit: 'ms',
+        budget: P99_ALONE_MS,
+        note: `p50 ${median(alone).toFixed(1)} ms, ${ALONE_ROUNDS} requests${failed}`,
+      })
+      figures.add({
+        name: `${name}: p99, ${CLIENTS} clients`,
+        value: quantile(loaded, 0.99),
+        unit: 'ms',
+        budget: P99_LOADED_MS,
+        note: `p50 ${median(loaded).toFixed(1)} ms, ${CLIENTS} x ${LOADED_ROUNDS_EACH} requests`,
+      })
+    } catch (err) {
+      figures.failed(`${name}: p99`, err)
     }
-  } finally {
-    await sandbox.stop()
   }
 }

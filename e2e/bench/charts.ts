@@ -5,13 +5,12 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from '@playwright/test'
-import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
-import { repoRoot, startSandbox, type Sandbox } from '../support/sandbox'
-import { report } from './budget'
+import type { Browser, Page } from '@playwright/test'
+import { benchPhone } from '../support/chromium'
+import { repoRoot, type Sandbox } from '../support/sandbox'
+import { median, type Figures } from './table'
 
 const DEMO_AGENT = '13800138000'
-const RUNS = 3
 const CHUNK_BUDGET_KB = 200
 const FIGURES_BUDGET_MS = 600
 
@@ -95,20 +94,18 @@ async function timeOpening(page: Page, tap: () => Promise<void>, args: { path: s
 }
 
 function chunkGzipKB(): number {
-  const dir = join(repoRoot, 'app', 'dist', 'assets')
+  // The sandbox serves BRELIO_STATIC when it is set, app/dist otherwise.
+  const dir = join(process.env.BRELIO_STATIC ?? join(repoRoot, 'app', 'dist'), 'assets')
   const file = readdirSync(dir).find((f) => /^echarts-.*\.js$/.test(f))
   if (!file) throw new Error('no chart chunk in app/dist/assets: build the app first')
   return gzipSync(readFileSync(join(dir, file))).length / 1024
 }
 
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
 const ms = (n: number) => (Number.isNaN(n) ? 'cached' : `${Math.round(n)} ms`)
 
-export async function benchCharts(): Promise<void> {
-  const chunkKB = chunkGzipKB()
-  report(`chart chunk (ECharts, line + pie), gzip: ${chunkKB.toFixed(1)} KB (budget ${CHUNK_BUDGET_KB} KB)`, chunkKB, CHUNK_BUDGET_KB)
-  const sandbox = await startSandbox()
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: Figures, runs: number): Promise<void> {
+  figures.add({ name: 'chart chunk (ECharts, line + pie), gzip', value: chunkGzipKB(), unit: 'KB', budget: CHUNK_BUDGET_KB })
+  const RUNS = Math.min(runs, 3)
   const results: Record<string, { figures: number; chart: number; chunk: number }[]> = { data: [], term: [] }
   let chunkBeforeData = false
   try {
@@ -145,23 +142,37 @@ export async function benchCharts(): Promise<void> {
       )
       await context.close()
     }
-  } finally {
-    await browser.close()
-    await sandbox.stop()
+  } catch (err) {
+    figures.failed('chart pages', err)
+    return
   }
-  report(`chart chunk requested before the first chart page: ${chunkBeforeData ? 'yes (should not be)' : 'no'}`, chunkBeforeData ? 1 : 0, 0)
+  figures.add({
+    name: 'chart chunk: requested before the first chart page',
+    value: chunkBeforeData ? null : 0,
+    shown: chunkBeforeData ? 'yes' : 'no',
+    unit: 'ms',
+    note: chunkBeforeData ? 'it should load with the chart pages only' : 'it loads with the chart pages only',
+  })
   for (const [name, label] of [['data', 'data tab'], ['term', 'terminal data screen']] as const) {
     const list = results[name]
-    const figures = list.map((r) => r.figures)
+    const figureTimes = list.map((r) => r.figures)
     const charts = list.map((r) => r.chart)
-    report(
-      `${label}, tap to figures painted, 4x CPU, median of ${RUNS}: ${ms(median(figures))} (runs: ${figures.map(Math.round).join(', ')}; budget ${FIGURES_BUDGET_MS} ms)`,
-      median(figures),
-      FIGURES_BUDGET_MS,
-    )
-    console.log(
-      `${label}, tap to chart drawn, 4x CPU, median of ${RUNS}: ${ms(median(charts))} (runs: ${charts.map(Math.round).join(', ')}); ` +
-        `chart chunk arrived: ${list.map((r) => ms(r.chunk)).join(', ')}; figures before the chunk: ${list.every((r) => Number.isNaN(r.chunk) || r.figures <= r.chunk) ? 'yes' : 'no'}`,
-    )
+    const before = list.every((r) => Number.isNaN(r.chunk) || r.figures <= r.chunk)
+    const runsText = (v: number[]) => v.map(Math.round).join(', ')
+    figures.add({
+      name: `${label}: tap to figures painted`,
+      value: median(figureTimes),
+      unit: 'ms',
+      budget: FIGURES_BUDGET_MS,
+      note: `4x CPU, median of ${RUNS}; runs ${runsText(figureTimes)}; ${before ? 'before' : 'NOT before'} the chart chunk arrived`,
+    })
+    figures.add({
+      name: `${label}: tap to chart drawn`,
+      value: median(charts),
+      unit: 'ms',
+      note: `4x CPU, median of ${RUNS}; runs ${runsText(charts)}; chart chunk arrived ${list.map((r) => ms(r.chunk)).join(', ')}`,
+    })
+    // Figures after the chart library are a miss: the library must not hold them up.
+    if (!before) figures.add({ name: `${label}: figures before the chart chunk`, value: null, unit: 'ms', note: 'the figures waited for the chart library' })
   }
 }

@@ -1,37 +1,154 @@
-// Measures two in-app budgets on a 4x-throttled CPU at 390x844, logged in as the demo agent:
-// - opening a pushed page whose chunk is cached: the tap to the first frame that shows the page;
-// - the long operation history grown by scrolling: the main thread's long tasks while pages are appended.
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
-import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
-import { startSandbox, type Sandbox } from '../support/sandbox'
-import { report } from './budget'
+// In-app budgets at 390x844, logged in as the demo agent:
+// - every page a tap opens from the home tab, its shortcuts, cards, hub grids and tab bar (found on
+//   screen, so a page offered once it is built is measured from then on): tap to its content painted,
+//   with its chunk cached (4x CPU) and not cached (a new session, slow 4G and 4x CPU);
+// - the long lists grown by scrolling to 1,000 rows: the main thread's long tasks while pages are
+//   appended, and the memory afterwards.
+import type { Browser, Locator, Page } from '@playwright/test'
+import type { Sandbox } from '../support/sandbox'
+import { cpu4x, frame, frameSelector, HOME, login, newContext, settle, slow4g } from './browser'
+import { median, type Figures } from './table'
 
-const DEMO_AGENT = '13800138000'
-const RUNS = 5
-const OPEN_BUDGET_MS = 100
-const LONG_TASK_MS = 50
+export const OPEN_CACHED_BUDGET_MS = 100
+export const OPEN_UNCACHED_BUDGET_MS = 600
+export const LONG_TASK_MS = 50
 const LIST_ROWS = 1000
-/** The history's page size. */
-const PAGE_ROWS = 10
 
-const HOME = 'pages/home/home/index'
 const HUB = 'pages/home/com-route/com-route'
-const OVERVIEW = 'pages/home/terminal/index'
-const HISTORY = 'pages/home/terminal/termOperatHistory'
+
+/** One tap on the way to a page: the text of a control inside the frame of `on`. */
+interface Step {
+  on: string
+  selector: string
+  text: string
+}
+
+/** A page a tap opens: how to reach the screen it is offered on, and the tap itself. */
+export interface Entry {
+  via: Step[]
+  tap: Step
+  /** The page it opened (found on the first tap). */
+  path: string
+  isTab: boolean
+}
+
+const target = (page: Page, step: Step): Locator =>
+  frame(page, step.on).locator(step.selector).filter({ hasText: step.text }).first()
+
+/** The frame on top (the one shown). */
+async function topPath(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+    return shown[shown.length - 1]?.dataset.page ?? ''
+  })
+}
+
+async function waitTop(page: Page, path: string): Promise<void> {
+  await page.waitForFunction(
+    (p) => [...document.querySelectorAll<HTMLElement>('section.page-frame')].some((s) => s.dataset.page === p && s.style.display !== 'none'),
+    path,
+  )
+}
+
+/** From the page on top back to the home tab. */
+async function backHome(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const path = await topPath(page)
+    if (path === HOME) break
+    const bar = frame(page, path).locator('.tab-bar .tab-bar__item').first()
+    if (await bar.count()) await bar.tap()
+    else await frame(page, path).locator('.van-nav-bar__left').tap()
+    await page.waitForFunction((p) => {
+      const s = document.querySelector<HTMLElement>(`section.page-frame[data-page="${p}"]`)
+      return !s || s.style.display === 'none'
+    }, path)
+  }
+  await waitTop(page, HOME)
+  await settle(page)
+}
+
+async function walk(page: Page, steps: Step[]): Promise<void> {
+  for (const step of steps) {
+    await waitTop(page, step.on)
+    await target(page, step).tap()
+  }
+}
+
+/** The pages offered on the home tab, its hub grids and its tab bar, each with the way to it. */
+async function findEntries(page: Page): Promise<Entry[]> {
+  const texts = (on: string, selector: string) => frame(page, on).locator(selector).allInnerTexts()
+  const candidates: { via: Step[]; tap: Step }[] = []
+  for (const text of await texts(HOME, '.home-grid__item')) candidates.push({ via: [], tap: { on: HOME, selector: '.home-grid__item', text: text.trim() } })
+  for (const text of await texts(HOME, '.home-entry__title')) candidates.push({ via: [], tap: { on: HOME, selector: '.home-entry', text: text.trim() } })
+  for (const text of await texts(HOME, '.tab-bar__item:not(.tab-bar__item--active)')) {
+    candidates.push({ via: [], tap: { on: HOME, selector: '.tab-bar__item', text: text.trim() } })
+  }
+
+  const entries: Entry[] = []
+  const seen = new Set<string>()
+  for (const c of candidates) {
+    await walk(page, c.via)
+    const before = await topPath(page)
+    await target(page, c.tap).tap()
+    // An entry that opens nothing (a notice instead of a page) is passed by.
+    const opened = await page
+      .waitForFunction(
+        (p) => {
+          const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+          return shown.length > 0 && shown[shown.length - 1].dataset.page !== p
+        },
+        before,
+        { timeout: 5000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      )
+    if (!opened) {
+      await backHome(page)
+      continue
+    }
+    const path = await topPath(page)
+    await settle(page)
+    const isTab = (await frame(page, path).locator('.tab-bar').count()) > 0
+    const key = `${path}|${c.tap.text}`
+    if (path !== HOME && !seen.has(key)) {
+      seen.add(key)
+      entries.push({ ...c, path, isTab })
+      // A hub's grid offers pages of its own.
+      if (path === HUB) {
+        for (const text of await texts(HUB, '.hub__tile')) {
+          const tile = { via: [...c.via, c.tap], tap: { on: HUB, selector: '.hub__tile', text: text.trim() } }
+          await target(page, tile.tap).tap()
+          await page.waitForFunction(
+            () => {
+              const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+              return shown.length > 0 && shown[shown.length - 1].dataset.page !== 'pages/home/com-route/com-route'
+            },
+          )
+          const tilePath = await topPath(page)
+          await settle(page)
+          entries.push({ ...tile, path: tilePath, isTab: false })
+          await frame(page, tilePath).locator('.van-nav-bar__left').tap()
+          await waitTop(page, HUB)
+          await settle(page)
+        }
+      }
+    }
+    await backHome(page)
+  }
+  return entries
+}
 
 /** What the page records for one opening, in its own clock (ms since its time origin). */
 interface OpenTiming {
   /** The tap: the timestamp of the touch's pointerdown (the click that opens the page follows it). */
   down: number
-  /** When the new frame element is in the document and not hidden. */
-  frameShown: number
-  /** The start of the frame after the one that drew it. */
-  framePainted: number
-  /** The same two for the page's own content: the first text its screen puts into the frame. */
-  contentShown: number
+  /** The start of the frame after the one that first showed text in the new page's body. */
   contentPainted: number
   /** Element Timing's render time of that text, when the browser reports it. */
   contentPaint: number
+  path: string
 }
 
 /** Element Timing's entries (not in TypeScript's DOM library yet). */
@@ -45,165 +162,145 @@ interface BenchWindow {
   __benchOpen?: Promise<OpenTiming>
   __benchTasks?: { start: number; duration: number }[]
   __benchGrowth?: Promise<ListState & { stalled: boolean }>
-}
-
-const frameSelector = (path: string) => `section.page-frame[data-page="${path}"]`
-const frame = (page: Page, path: string) => page.locator(frameSelector(path))
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-const ms = (n: number) => `${Math.round(n)} ms`
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  // Nothing of the previous step (replies being drawn, the loading indicator's fade) overlaps the next tap.
-  await page.waitForTimeout(400)
-}
-
-async function login(page: Page, sandbox: Sandbox): Promise<void> {
-  await page.goto(sandbox.url)
-  const form = frame(page, 'pages/login/index')
-  await form.getByPlaceholder('请输入手机账号').fill(DEMO_AGENT)
-  await form.getByPlaceholder('请输入登录密码').fill(sandbox.demoPassword)
-  await form.locator('.login-agree').getByRole('checkbox').check()
-  await form.getByRole('button', { name: '登录' }).click()
-  await frame(page, HOME).locator('.home-header').waitFor()
-  // The login's loading indicator blocks touches until it has gone.
-  await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
-  await settle(page)
+  __benchGrown?: boolean
 }
 
 /**
- * Arms the page to time the next opening of `path`: the tap from capturing pointer listeners, the
- * new frame and its first text from a MutationObserver, each followed to the frame that draws it.
+ * Arms the page to time the next page to show: the tap from a capturing pointer listener, the
+ * frame that was not shown before and its first text from a MutationObserver, each followed to the
+ * frame that draws it.
  */
-function armOpen(path: string): void {
+function armOpen(): void {
   const w = window as unknown as BenchWindow
-  const t: OpenTiming = { down: NaN, frameShown: NaN, framePainted: NaN, contentShown: NaN, contentPainted: NaN, contentPaint: NaN }
-  const selector = `section.page-frame[data-page="${path}"]`
+  const t: OpenTiming = { down: NaN, contentPainted: NaN, contentPaint: NaN, path: '' }
+  const isShown = (s: HTMLElement) => s.style.display !== 'none'
+  const before = new Set([...document.querySelectorAll<HTMLElement>('section.page-frame')].filter(isShown))
   addEventListener('pointerdown', (e) => { if (Number.isNaN(t.down)) t.down = e.timeStamp }, { capture: true, once: true })
   w.__benchOpen = new Promise<OpenTiming>((resolve) => {
     // A page that never shows answers with what was seen (NaN for the rest).
-    setTimeout(() => resolve(t), 5000)
-    let pending = 2
-    const done = () => {
-      if (--pending > 0) return
-      observer.disconnect()
-      // Element Timing reports after the paint; give it a moment, then answer with what is known.
-      setTimeout(() => {
-        paints.disconnect()
-        resolve(t)
-      }, 300)
-    }
-    // The frame that draws a change runs its rAF callbacks before its rendering work; a rAF asked for
-    // there starts the frame after it, by which time the change has been painted.
-    const followToPaint = (painted: 'framePainted' | 'contentPainted') => {
-      requestAnimationFrame(() => {
-        requestAnimationFrame(() => {
-          t[painted] = performance.now()
-          done()
-        })
-      })
-    }
+    setTimeout(() => resolve(t), 8000)
     const paints = new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as ElementTimingEntry[]) {
         if (entry.identifier === 'bench-content' && Number.isNaN(t.contentPaint)) t.contentPaint = entry.renderTime || entry.loadTime
       }
     })
     paints.observe({ type: 'element' })
-    const observer = new MutationObserver(() => {
-      const section = document.querySelector<HTMLElement>(selector)
-      if (!section || section.style.display === 'none') return
-      if (Number.isNaN(t.frameShown)) {
-        t.frameShown = performance.now()
-        followToPaint('framePainted')
-      }
-      const body = section.querySelector('.page-frame__body')
-      if (!body || !Number.isNaN(t.contentShown)) return
+    const check = () => {
+      const section = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((s) => isShown(s) && !before.has(s))
+      const body = section?.querySelector('.page-frame__body')
+      if (!section || !body) return
       const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (!node.textContent?.trim() || !node.parentElement) continue
-        t.contentShown = performance.now()
+        observer.disconnect()
+        t.path = section.dataset.page ?? ''
         // Set before the frame is drawn, so that the browser reports when this text is painted.
         node.parentElement.setAttribute('elementtiming', 'bench-content')
-        followToPaint('contentPainted')
-        break
+        // The frame that draws a change runs its rAF callbacks before its rendering work; a rAF asked
+        // for there starts the frame after it, by which time the change has been painted.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            t.contentPainted = performance.now()
+            // Element Timing reports after the paint; give it a moment.
+            setTimeout(() => {
+              paints.disconnect()
+              resolve(t)
+            }, 300)
+          }),
+        )
+        return
       }
-    })
+    }
+    const observer = new MutationObserver(check)
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+    // A tab page shown again already has its text: the style change alone shows it.
   })
 }
 
-interface Opening {
-  frame: number
-  content: number
-  contentPaint: number
-}
-
-async function timeOpening(page: Page, target: Locator, path: string): Promise<Opening> {
-  await page.evaluate(armOpen, path)
-  await target.tap()
+async function timeOpening(page: Page, entry: Entry): Promise<number> {
+  await page.evaluate(armOpen)
+  await target(page, entry.tap).tap()
   const t = await page.evaluate(() => (window as unknown as BenchWindow).__benchOpen!)
-  if (Number.isNaN(t.down)) throw new Error(`the tap that opens ${path} was not seen`)
-  if (Number.isNaN(t.contentPainted)) throw new Error(`${path} did not show its content within 5 s of the tap`)
-  return {
-    frame: t.framePainted - t.down,
-    content: t.contentPainted - t.down,
-    contentPaint: t.contentPaint - t.down,
+  if (Number.isNaN(t.down)) throw new Error(`the tap that opens ${entry.path} was not seen`)
+  if (Number.isNaN(t.contentPainted)) throw new Error(`${entry.path} did not show its content within 8 s of the tap`)
+  // Element Timing gives the text's own paint; the double rAF stands in where it is not reported.
+  return (Number.isNaN(t.contentPaint) ? t.contentPainted : t.contentPaint) - t.down
+}
+
+const label = (e: Entry) => `open ${e.path.replace(/^pages\//, '')} (${e.tap.text})`
+
+async function benchCached(page: Page, entries: Entry[], figures: Figures, runs: number): Promise<void> {
+  for (const entry of entries) {
+    try {
+      await walk(page, entry.via)
+      // Once first, so that its chunk (and what it imports) is in the module cache.
+      await target(page, entry.tap).tap()
+      await waitTop(page, entry.path)
+      await settle(page)
+      const times: number[] = []
+      for (let run = 0; run < runs; run++) {
+        await back(page, entry)
+        times.push(await timeOpening(page, entry))
+        await settle(page)
+      }
+      await backHome(page)
+      figures.add({
+        name: `${label(entry)}: content, chunk cached`,
+        value: median(times),
+        unit: 'ms',
+        budget: OPEN_CACHED_BUDGET_MS,
+        note: `4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+      })
+    } catch (err) {
+      figures.failed(`${label(entry)}: content, chunk cached`, err)
+      await backHome(page).catch(() => undefined)
+    }
   }
 }
 
-async function back(page: Page, path: string): Promise<void> {
-  await frame(page, path).locator('.van-nav-bar__left').tap()
-  await frame(page, path).waitFor({ state: 'detached' })
+/** Back to the screen the entry is offered on. */
+async function back(page: Page, entry: Entry): Promise<void> {
+  if (entry.isTab) {
+    await frame(page, entry.path).locator('.tab-bar .tab-bar__item').first().tap()
+  } else {
+    await frame(page, entry.path).locator('.van-nav-bar__left').tap()
+  }
+  await waitTop(page, entry.tap.on)
   await settle(page)
 }
 
-async function benchOpenings(page: Page): Promise<void> {
-  const home = frame(page, HOME)
-  const hubShortcut = home.getByText('机具管理', { exact: true })
-  const overviewTile = frame(page, HUB).getByText('机具明细', { exact: true })
-
-  // Once each, so that both chunks (and what they import) are in the module cache.
-  await hubShortcut.tap()
-  await overviewTile.tap()
-  await frame(page, OVERVIEW).locator('.term-overview').waitFor()
-  await settle(page)
-  await back(page, OVERVIEW)
-  await back(page, HUB)
-
-  const runs: Record<string, Opening[]> = { [HUB]: [], [OVERVIEW]: [] }
-  for (let run = 0; run < RUNS; run++) {
-    runs[HUB].push(await timeOpening(page, hubShortcut, HUB))
-    await settle(page)
-    runs[OVERVIEW].push(await timeOpening(page, overviewTile, OVERVIEW))
-    await settle(page)
-    await back(page, OVERVIEW)
-    await back(page, HUB)
-  }
-
-  for (const [path, list] of Object.entries(runs)) {
-    const frames = list.map((r) => r.frame)
-    // Element Timing gives the text's own paint; the double rAF stands in where it is not reported.
-    const byElementTiming = list.every((r) => !Number.isNaN(r.contentPaint))
-    const contents = list.map((r) => (byElementTiming ? r.contentPaint : r.content))
-    report(
-      `opening ${path} (chunk cached), tap to its frame painted, 4x CPU, median of ${RUNS}: ${ms(median(frames))} ` +
-        `(max ${ms(Math.max(...frames))}; runs: ${frames.map(Math.round).join(', ')}; budget ${OPEN_BUDGET_MS} ms)`,
-      median(frames),
-      OPEN_BUDGET_MS,
-    )
-    report(
-      `opening ${path} (chunk cached), tap to its content painted, 4x CPU, median of ${RUNS}: ${ms(median(contents))} ` +
-        `(max ${ms(Math.max(...contents))}; runs: ${contents.map(Math.round).join(', ')}; ` +
-        `${byElementTiming ? 'element timing' : 'double rAF'}; budget ${OPEN_BUDGET_MS} ms)`,
-      median(contents),
-      OPEN_BUDGET_MS,
-    )
+async function benchUncached(browser: Browser, sandbox: Sandbox, entries: Entry[], figures: Figures, runs: number): Promise<void> {
+  for (const entry of entries) {
+    const times: number[] = []
+    try {
+      for (let run = 0; run < runs; run++) {
+        const context = await newContext(browser)
+        try {
+          const page = await context.newPage()
+          await login(page, sandbox)
+          await walk(page, entry.via)
+          if (entry.via.length) {
+            await waitTop(page, entry.tap.on)
+            await settle(page)
+          }
+          const cdp = await context.newCDPSession(page)
+          await slow4g(cdp)
+          await cpu4x(cdp)
+          times.push(await timeOpening(page, entry))
+        } finally {
+          await context.close()
+        }
+      }
+      figures.add({
+        name: `${label(entry)}: content, chunk not cached`,
+        value: median(times),
+        unit: 'ms',
+        budget: OPEN_UNCACHED_BUDGET_MS,
+        note: `new session, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+      })
+    } catch (err) {
+      figures.failed(`${label(entry)}: content, chunk not cached`, err)
+    }
   }
 }
 
@@ -212,131 +309,215 @@ interface ListState {
   status: string | null
 }
 
+/** A long list: the way to it and, when known, the class of its rows. */
+interface LongList {
+  name: string
+  via: Step[]
+  path: string
+  row?: string
+}
+
 /**
- * Arms the page to report the history's next growth: more rows, or the foot saying there are none.
+ * The rows of the list in a page frame: the given class, or else the class of the element just
+ * above the list's foot (a paged list ends with its foot).
+ */
+function listState([selector, rowClass]: [string, string | null]): ListState & { rowClass: string | null } {
+  const section = document.querySelector(selector)
+  const foot = section?.querySelector('.load-more')
+  let cls = rowClass
+  if (!cls) cls = foot?.parentElement?.previousElementSibling?.classList[0] ?? null
+  // A windowed list has only some of its rows in the document; it says how many it has.
+  const windowed = section?.querySelector<HTMLElement>('[data-rows]')
+  return {
+    rows: windowed ? Number(windowed.dataset.rows) : cls && section ? section.getElementsByClassName(cls).length : 0,
+    status: foot?.getAttribute('data-status') ?? null,
+    rowClass: cls,
+  }
+}
+
+/**
+ * Arms the page to report the list's next growth: more rows, or the foot saying there are none.
  * Watched with MutationObservers and counted with a live collection, so that the measuring adds no
  * work of its own to the tasks being measured (locator queries over a thousand rows would).
  */
-function armGrowth(selector: string): number {
+function armGrowth([selector, rowClass]: [string, string]): number {
   const w = window as unknown as BenchWindow
   const section = document.querySelector(selector)
-  const rows = section?.getElementsByClassName('history__row')
+  const rows = section?.getElementsByClassName(rowClass)
+  const windowed = section?.querySelector<HTMLElement>('[data-rows]')
   const state = (): ListState => ({
-    rows: rows?.length ?? 0,
+    rows: windowed ? Number(windowed.dataset.rows) : (rows?.length ?? 0),
     status: section?.querySelector('.load-more')?.getAttribute('data-status') ?? null,
   })
   const before = state().rows
+  w.__benchGrown = false
   w.__benchGrowth = new Promise<ListState & { stalled: boolean }>((resolve) => {
     const check = () => {
       const now = state()
       if (now.rows <= before && now.status !== '3') return
       observer.disconnect()
       clearTimeout(timer)
+      w.__benchGrown = true
       resolve({ ...now, stalled: false })
     }
     const observer = new MutationObserver(check)
-    if (section) observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status'] })
+    if (section) observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status', 'data-rows'] })
     const timer = setTimeout(() => {
       observer.disconnect()
+      w.__benchGrown = true
       resolve({ ...state(), stalled: true })
-    }, 15_000)
+    }, 30_000)
   })
   return performance.now()
 }
 
-async function benchLongList(page: Page, large: boolean): Promise<void> {
-  await frame(page, HOME).getByText('机具管理', { exact: true }).tap()
-  await frame(page, HUB).getByText('机具明细', { exact: true }).tap()
-  await frame(page, OVERVIEW).locator('.van-nav-bar__right').tap()
-  const history = frame(page, HISTORY)
-  await history.locator('.history__row').first().waitFor()
-  await settle(page)
+async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList, figures: Figures): Promise<void> {
+  const context = await newContext(browser)
+  try {
+    const page = await context.newPage()
+    await login(page, sandbox)
+    await walk(page, list.via)
+    const selector = frameSelector(list.path)
+    const view = frame(page, list.path)
+    await waitTop(page, list.path)
+    await view.locator('.load-more').first().waitFor()
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    await cpu4x(cdp)
+    await cdp.send('Performance.enable')
 
-  const box = await history.locator('.page-frame__body').boundingBox()
-  if (!box) throw new Error('the history has no scroll container on screen')
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  let state = await page.evaluate(
-    (selector) => {
+    const box = await view.locator('.page-frame__body').boundingBox()
+    if (!box) throw new Error('the list has no scroll container on screen')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.evaluate(() => {
       const w = window as unknown as BenchWindow
       const tasks: { start: number; duration: number }[] = []
       w.__benchTasks = tasks
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration })
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) tasks.push({ start: e.startTime, duration: e.duration })
       }).observe({ type: 'longtask' })
-      const section = document.querySelector(selector)
-      return {
-        rows: section?.getElementsByClassName('history__row').length ?? 0,
-        status: section?.querySelector('.load-more')?.getAttribute('data-status') ?? null,
+    })
+    const first = await page.evaluate(listState, [selector, list.row ?? null] as [string, string | null])
+    const rowClass = first.rowClass
+    if (!rowClass || first.rows === 0) throw new Error('no rows found')
+    let state: ListState = first
+
+    // Scrolled as a thumb does, a screenful per step, until the next page has arrived; the marks split
+    // the long tasks by the page they belong to.
+    const marks: number[] = []
+    let appended = 0
+    let stalled = false
+    const grownYet = () => page.evaluate(() => (window as unknown as BenchWindow).__benchGrown === true)
+    while (state.rows < LIST_ROWS && state.status === '1') {
+      marks.push(await page.evaluate(armGrowth, [selector, rowClass] as [string, string]))
+      for (let step = 0; step < 300 && !(await grownYet()); step++) {
+        await page.mouse.wheel(0, 700)
+        await page.waitForTimeout(60)
       }
-    },
-    frameSelector(HISTORY),
-  )
-  const firstRows = state.rows
-
-  // One wheel gesture to the bottom per page; the marks split the long tasks by the page they belong to.
-  const marks: number[] = []
-  let appended = 0
-  let stalled = false
-  while (state.rows < LIST_ROWS && state.status === '1') {
-    marks.push(await page.evaluate(armGrowth, frameSelector(HISTORY)))
-    await page.mouse.wheel(0, 20_000)
-    const grown = await page.evaluate(() => (window as unknown as BenchWindow).__benchGrowth!)
-    if (grown.rows > state.rows) appended++
-    state = grown
-    if (grown.stalled) {
-      stalled = true
-      break
+      const grown = await page.evaluate(() => (window as unknown as BenchWindow).__benchGrowth!)
+      if (grown.rows > state.rows) appended++
+      state = grown
+      if (grown.stalled) {
+        stalled = true
+        break
+      }
     }
-  }
-  await page.waitForTimeout(500)
-  const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__benchTasks ?? [])
+    await page.waitForTimeout(500)
+    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__benchTasks ?? [])
+    await cdp.send('HeapProfiler.collectGarbage')
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
 
-  const long = tasks.filter((x) => x.duration > LONG_TASK_MS && x.start >= marks[0])
-  // The page a task belongs to: 1 for the first one appended.
-  const pageOf = (start: number) => marks.filter((m) => m <= start).length
-  const pagesWithLongTask = new Set(long.map((x) => pageOf(x.start)))
-  const firstHit = long.length ? Math.min(...long.map((x) => pageOf(x.start))) : 0
-  const longest = long.reduce((max, x) => Math.max(max, x.duration), 0)
-  const end = stalled ? 'a page did not arrive within 15 s' : state.status === '3' ? 'no more rows' : `${LIST_ROWS} rows reached`
-  const scope = state.rows >= LIST_ROWS || large ? '' : `; the small seed has no more, BENCH_LARGE=1 for ${LIST_ROWS}`
-  console.log(
-    `operation history grown by scrolling, 4x CPU: ${state.rows} rows, ${appended} pages appended after the first ${firstRows} rows (${end}${scope})`,
-  )
-  report(
-    `operation history, longest task while appending: ${long.length ? ms(longest) : `none over ${LONG_TASK_MS} ms`} ` +
-      `(${long.length} tasks over ${LONG_TASK_MS} ms, in ${pagesWithLongTask.size} of ${appended} pages appended` +
-      (firstHit ? `, the first at ${firstRows + (firstHit - 1) * PAGE_ROWS}–${firstRows + firstHit * PAGE_ROWS} rows` : '') +
-      `; budget ${LONG_TASK_MS} ms)`,
-    longest,
-    LONG_TASK_MS,
-  )
-}
-
-async function withPage(browser: Browser, sandbox: Sandbox, body: (page: Page) => Promise<void>): Promise<void> {
-  const context = await browser.newContext(benchPhone)
-  try {
-    // tsx keeps function names with a helper of its own, which the functions sent to the page call.
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
-    const page = await context.newPage()
-    await login(page, sandbox)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await body(page)
+    const long = tasks.filter((x) => x.duration > LONG_TASK_MS && marks.length > 0 && x.start >= marks[0])
+    const pageOf = (start: number) => marks.filter((m) => m <= start).length
+    const longest = tasks.filter((x) => marks.length > 0 && x.start >= marks[0]).reduce((max, x) => Math.max(max, x.duration), 0)
+    const end = stalled ? 'a page did not arrive within 30 s' : state.status === '3' ? 'no more rows' : `${LIST_ROWS} rows reached`
+    figures.add({
+      name: `${list.name}: longest task while appending`,
+      // The browser reports tasks from 50 ms on: none reported means every one stayed below.
+      value: longest,
+      unit: 'ms',
+      shown: long.length ? undefined : `< ${LONG_TASK_MS} ms`,
+      budget: LONG_TASK_MS,
+      note:
+        (long.length ? `${long.length} tasks over ${LONG_TASK_MS} ms in ${new Set(long.map((x) => pageOf(x.start))).size} of ${appended} appends; ` : `no task over ${LONG_TASK_MS} ms; `) +
+        `${state.rows} rows (${end}), 4x CPU`,
+    })
+    figures.add({
+      name: `${list.name}: JS heap after scrolling`,
+      value: metric('JSHeapUsedSize') / (1024 * 1024),
+      unit: 'MB',
+      note: `${state.rows} rows, ${metric('Nodes')} DOM nodes, after a garbage collection`,
+    })
   } finally {
     await context.close()
   }
 }
 
-export async function benchPages(): Promise<void> {
-  const large = process.env.BENCH_LARGE === '1'
-  if (large) console.log('seeding the large sandbox for the pages (about a million transactions)…')
-  const sandbox = await startSandbox(large ? { BRELIO_SEED_SCALE: 'large' } : {}, 15 * 60_000)
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+/** The long lists of the app that are built; the others are skipped. */
+function longLists(entries: Entry[]): LongList[] {
+  const lists: LongList[] = []
+  const find = (path: string) => entries.find((e) => e.path === path)
+  const reach = (e: Entry) => [...e.via, e.tap]
+  const overview = find('pages/home/terminal/index')
+  if (overview) {
+    lists.push({
+      name: 'operation history',
+      via: [...reach(overview), { on: overview.path, selector: '.van-nav-bar__right', text: '操作记录' }],
+      path: 'pages/home/terminal/termOperatHistory',
+      row: 'history__row',
+    })
+  }
+  const terminals = find('pages/home/terminal/terminalList')
+  if (terminals) lists.push({ name: 'terminal list', via: reach(terminals), path: terminals.path, row: 'term-list__row' })
+  const agents = find('pages/home/myAgent/index')
+  if (agents) lists.push({ name: 'agent list', via: reach(agents), path: agents.path, row: 'agents__row' })
+  const trading = find('pages/home/trading/index')
+  if (trading) lists.push({ name: 'transaction list', via: reach(trading), path: trading.path })
+  const statistics = find('pages/home/statistics/index')
+  if (statistics) lists.push({ name: `statistics list (${statistics.tap.text})`, via: reach(statistics), path: statistics.path })
+  return lists
+}
+
+export interface PageRuns {
+  cached: number
+  uncached: number
+}
+
+/** The pages the home tab, its hub grids and its tab bar offer. */
+export async function offeredPages(browser: Browser, sandbox: Sandbox): Promise<Entry[]> {
+  const context = await newContext(browser)
   try {
-    await withPage(browser, sandbox, benchOpenings)
-    await withPage(browser, sandbox, (page) => benchLongList(page, large))
+    const page = await context.newPage()
+    await login(page, sandbox)
+    const entries = await findEntries(page)
+    console.log(`  pages offered: ${entries.map((e) => `${e.path} (${e.tap.text})`).join(', ')}`)
+    return entries
   } finally {
-    await browser.close()
-    await sandbox.stop()
+    await context.close()
+  }
+}
+
+export async function benchOpenings(browser: Browser, sandbox: Sandbox, entries: Entry[], figures: Figures, runs: PageRuns): Promise<void> {
+  const context = await newContext(browser)
+  try {
+    const page = await context.newPage()
+    await login(page, sandbox)
+    const cdp = await context.newCDPSession(page)
+    await cpu4x(cdp)
+    await benchCached(page, entries, figures, runs.cached)
+  } finally {
+    await context.close()
+  }
+  await benchUncached(browser, sandbox, entries, figures, runs.uncached)
+}
+
+export async function benchLists(browser: Browser, sandbox: Sandbox, entries: Entry[], figures: Figures): Promise<void> {
+  for (const list of longLists(entries)) {
+    try {
+      await benchLongList(browser, sandbox, list, figures)
+    } catch (err) {
+      figures.failed(`${list.name}: longest task while appending`, err)
+    }
   }
 }

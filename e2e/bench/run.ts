@@ -1,83 +1,96 @@
-// Measures the login page's budgets: gzip size of the JavaScript it loads, and its LCP under
-// slow 4G (150 ms RTT, 1.6 Mbit/s) with 4x CPU throttling, median of 5 cold loads at 390x844.
-import { gzipSync } from 'node:zlib'
+// `npm run bench`: every budget of the app and the sandbox, measured side by side and printed as one
+// table (figure, value, budget, ok/OVER); the run exits non-zero when a figure misses its budget.
+// Browser figures are taken in Chromium at 390x844 under slow 4G (150 ms RTT, 1.6 Mbit/s) and 4x CPU
+// throttling where they say so; the sandbox is seeded at the large scale (about a million transactions).
+//
+// BENCH_DB=<file>  reuse a database seeded by an earlier run (kept; seeding is then not timed)
+// BENCH_ONLY=login,pages,lists,extra,api  measure only these groups
+// BENCH_RUNS=<n>   runs per browser figure (default 5; 3 for pages opened without a cached chunk)
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
-import { startSandbox } from '../support/sandbox'
+import { chromiumArgs, findChromium } from '../support/chromium'
+import { startSandbox, type Sandbox } from '../support/sandbox'
 import { benchApi } from './api'
-import { missedBudgets, report } from './budget'
-import { benchCharts } from './charts'
-import { benchPages } from './pages'
+import { extraBenches } from './extra'
+import { benchLoginPage, benchLoginToHome } from './login'
+import { benchLists, benchOpenings, offeredPages, type Entry } from './pages'
+import { Figures } from './table'
 
-const RUNS = 5
-const JS_BUDGET_KB = 70
-const LCP_BUDGET_MS = 1300
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const only = new Set((process.env.BENCH_ONLY ?? 'login,pages,lists,extra,api').split(','))
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+/** Seeds a new large database (timed) or opens the given one; the sandbox then serves it. */
+async function largeSandbox(figures: Figures): Promise<{ sandbox: Sandbox; cleanup: () => void }> {
+  const reuse = process.env.BENCH_DB
+  const dir = reuse ? null : mkdtempSync(join(tmpdir(), 'brelio-bench-'))
+  const dbFile = reuse ?? join(dir!, 'large.db')
+  const env = { BRELIO_SEED_SCALE: 'large', BRELIO_RELAXED_LIMITS: '1' }
+  const cleanup = () => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  }
+  if (!reuse) {
+    console.log('seeding the large sandbox (about a million transactions)…')
+    const t0 = performance.now()
+    const first = await startSandbox(env, 15 * 60_000, { dbFile })
+    const wall = performance.now() - t0
+    const seeded = /\((\d+) ms\)/.exec(first.output())
+    await first.stop()
+    figures.add({ name: 'sandbox: seeding, large seed', value: seeded ? Number(seeded[1]) / 1000 : null, unit: 's', note: 'as the sandbox reports it' })
+    figures.add({ name: 'sandbox: first start, seeding included', value: wall / 1000, unit: 's', note: 'spawn to the first answer' })
+  }
+  const t0 = performance.now()
+  const sandbox = await startSandbox(env, 120_000, { dbFile })
+  figures.add({ name: 'sandbox: start, large database present', value: performance.now() - t0, unit: 'ms', note: 'spawn to the first answer' })
+  return { sandbox, cleanup }
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox()
+  const figures = new Figures()
+  const { sandbox, cleanup } = await largeSandbox(figures)
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
-  const results: { jsGzipKB: number; lcpMs: number[] } = { jsGzipKB: 0, lcpMs: [] }
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(benchPhone)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      // The scripts fetched until the load event: what the login page needs to draw.
-      const scripts: Promise<number>[] = []
-      let loaded = false
-      page.on('response', (res) => {
-        if (!loaded && res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length))
-      })
-      await page.goto(sandbox.url, { waitUntil: 'load' })
-      loaded = true
-      await page.getByPlaceholder('请输入手机账号').waitFor()
-      await page.waitForTimeout(1500)
-      const lcp = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            new PerformanceObserver((list) => {
-              const entries = list.getEntries()
-              resolve(entries[entries.length - 1].startTime)
-            }).observe({ type: 'largest-contentful-paint', buffered: true })
-          }),
-      )
-      results.lcpMs.push(lcp)
-      if (run === 0) results.jsGzipKB = (await Promise.all(scripts)).reduce((a, b) => a + b, 0) / 1024
-      await context.close()
+  const group = async (name: string, body: () => Promise<unknown>) => {
+    if (!only.has(name)) return
+    console.log(`${name}…`)
+    try {
+      await body()
+    } catch (err) {
+      figures.failed(name, err)
     }
+  }
+  try {
+    await group('login', async () => {
+      await benchLoginPage(browser, sandbox, figures, RUNS)
+      await benchLoginToHome(browser, sandbox, figures, RUNS)
+    })
+    let entries: Entry[] = []
+    // The pages on offer, found on screen: what the openings and the long lists are measured on.
+    if (only.has('pages') || only.has('lists')) {
+      try {
+        entries = await offeredPages(browser, sandbox)
+      } catch (err) {
+        figures.failed('pages offered', err)
+      }
+    }
+    await group('pages', () => benchOpenings(browser, sandbox, entries, figures, { cached: RUNS, uncached: Math.min(RUNS, 3) }))
+    await group('lists', () => benchLists(browser, sandbox, entries, figures))
+    await group('extra', async () => {
+      for (const bench of extraBenches) await bench(browser, sandbox, figures, RUNS)
+    })
+    await group('api', () => benchApi(sandbox, figures))
   } finally {
     await browser.close()
     await sandbox.stop()
+    cleanup()
   }
-  const lcp = median(results.lcpMs)
-  report(`login page JavaScript (gzip): ${results.jsGzipKB.toFixed(1)} KB (budget ${JS_BUDGET_KB} KB)`, results.jsGzipKB, JS_BUDGET_KB)
-  report(
-    `login page LCP, slow 4G + 4x CPU, median of ${RUNS}: ${Math.round(lcp)} ms (runs: ${results.lcpMs.map(Math.round).join(', ')}; budget ${LCP_BUDGET_MS} ms)`,
-    lcp,
-    LCP_BUDGET_MS,
-  )
-  await benchPages()
-  await benchCharts()
-  await benchApi()
-  const missed = missedBudgets()
-  if (missed > 0) {
-    console.log(`${missed} figure(s) OVER budget`)
+  console.log(`\n${figures.table()}\n`)
+  const misses = figures.misses()
+  if (misses.length) {
+    console.log(`${misses.length} figure(s) OVER budget or not measured: ${misses.map((f) => f.name).join('; ')}`)
     process.exitCode = 1
+  } else {
+    console.log('every figure within its budget')
   }
 }
 

@@ -12,7 +12,14 @@ export interface Sandbox {
   url: string
   dbFile: string
   demoPassword: string
+  /** Everything the sandbox has printed so far. */
+  output(): string
   stop(): Promise<void>
+}
+
+export interface SandboxOptions {
+  /** An existing (or to be created) database file to use; it is kept when the sandbox stops. */
+  dbFile?: string
 }
 
 async function freePort(): Promise<number> {
@@ -29,10 +36,14 @@ async function freePort(): Promise<number> {
 }
 
 /** Starts the sandbox platform exactly as `npm start` does (built app + API), on its own fresh database. */
-export async function startSandbox(extraEnv: Record<string, string> = {}, startTimeoutMs = 60_000): Promise<Sandbox> {
+export async function startSandbox(
+  extraEnv: Record<string, string> = {},
+  startTimeoutMs = 60_000,
+  options: SandboxOptions = {},
+): Promise<Sandbox> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'brelio-e2e-'))
-  const dbFile = join(dir, 'sandbox.db')
+  const dbFile = options.dbFile ?? join(dir, 'sandbox.db')
   const demoPassword = 'demo-pass-e2e'
   const child: ChildProcess = spawn(
     process.execPath,
@@ -66,6 +77,7 @@ export async function startSandbox(extraEnv: Record<string, string> = {}, startT
     url,
     dbFile,
     demoPassword,
+    output: () => output,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

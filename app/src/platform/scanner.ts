@@ -1,22 +1,13 @@
 // Scanning one code: the full-screen scanner, drawn by the app's root (ScanCodeHost) while a request
 // is pending, over the detector and the camera.
-import { shallowRef } from 'vue'
 import { defaultFormats, ScanError, type CodeFormat, type ScanErrorRecord } from './codeDetector'
+import { scanRequest } from './scanRequest'
 
 export * from './codeDetector'
 export * from './camera'
+export * from './scanRequest'
 
 let scannerEntries = 0
-
-/** The scanner the root shows while a `scanCode` is pending; null when none is. */
-export interface ScanRequest {
-  id: number
-  formats: readonly CodeFormat[]
-  onCode: (content: string) => void
-  onClose: (error: ScanErrorRecord | null) => void
-}
-
-export const scanRequest = shallowRef<ScanRequest | null>(null)
 
 /**
  * Opens the full-screen scanner and settles with the content of the first code read. Rejects with

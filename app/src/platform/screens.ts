@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PagePath } from '@/pages'
 
 type ScreenModule = { default: Component }
 export type ScreenLoader = () => Promise<ScreenModule>
@@ -28,4 +29,22 @@ export function findScreen(path: string): { eager?: Component; load: ScreenLoade
 /** Whether the app has the screen of a page address ("/pages/…?…"); entries to pages not built are not offered. */
 export function isPageBuilt(address: string): boolean {
   return table.has(address.replace(/^\//, '').split('?')[0])
+}
+
+/** Fetches a page's screen code ahead of its opening; a failure is left to the opening to report. */
+export function preloadScreen(path: PagePath): void {
+  table
+    .get(path)
+    ?.load()
+    .catch(() => undefined)
+}
+
+/** Runs `cb` once the document has loaded and the browser has nothing else to do. */
+export function whenIdle(cb: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 })
+    else setTimeout(cb, 200)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }

@@ -15,6 +15,11 @@ export interface DialogBox {
 
 let loadingShown = false
 
+/** Fetches the UI kit's icon font before an icon needs it (the browser fetches a font on first use). */
+export function preloadIconFont(): void {
+  document.fonts?.load('16px vant-icon').catch(() => undefined)
+}
+
 /** The touch-blocking loading indicator with a title. */
 export function showLoadingIndicator(title: string): void {
   loadingShown = true

@@ -1,0 +1,75 @@
+// What the browser benches share: the phone, the network and CPU profile, logging in, page frames.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import { benchPhone } from '../support/chromium'
+import { repoRoot, type Sandbox } from '../support/sandbox'
+
+export const DEMO_AGENT = '13800138000'
+export const LOGIN = 'pages/login/index'
+export const HOME = 'pages/home/home/index'
+
+export const frameSelector = (path: string) => `section.page-frame[data-page="${path}"]`
+export const frame = (page: Page, path: string) => page.locator(frameSelector(path))
+
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export async function slow4g(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+}
+
+export async function cpu4x(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(benchPhone)
+  // tsx keeps function names with a helper of its own, which the functions sent to the page call.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+  return context
+}
+
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  // Nothing of the previous step (replies being drawn, the loading indicator's fade) overlaps the next tap.
+  await page.waitForTimeout(400)
+}
+
+/** Fills the login form; the tap on "登录" is left to the caller. */
+export async function fillLogin(page: Page, sandbox: Sandbox): Promise<void> {
+  const form = frame(page, LOGIN)
+  await form.getByPlaceholder('请输入手机账号').fill(DEMO_AGENT)
+  await form.getByPlaceholder('请输入登录密码').fill(sandbox.demoPassword)
+  await form.locator('.login-agree').getByRole('checkbox').check()
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await frame(page, HOME).locator('.home-header').waitFor()
+  // The login's loading indicator blocks touches until it has gone.
+  await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
+}
+
+export async function login(page: Page, sandbox: Sandbox): Promise<void> {
+  await page.goto(sandbox.url)
+  await fillLogin(page, sandbox)
+  await frame(page, LOGIN).getByRole('button', { name: '登录' }).click()
+  await waitForHome(page)
+  await settle(page)
+}
+
+/** The built files of the app's own sources, from the build's manifest (e.g. the home page's chunk). */
+export function builtChunk(source: string): string | undefined {
+  try {
+    // The sandbox serves BRELIO_STATIC when it is set, app/dist otherwise.
+    const dist = process.env.BRELIO_STATIC ?? join(repoRoot, 'app', 'dist')
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+    return manifest[source]?.file
+  } catch {
+    return undefined
+  }
+}
