@@ -9,6 +9,8 @@ import { smsRoutes } from './sms'
 import { totalRoutes } from './totals'
 import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
+import { shareDetailRoutes } from './shareDetails'
+import { tradingRoutes } from './trading'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -23,4 +25,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(totalRoutes)
   await api.register(terminalRoutes)
   await api.register(agentInfoRoutes)
+  await api.register(shareDetailRoutes)
+  await api.register(tradingRoutes)
 }
