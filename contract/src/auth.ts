@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { DoneReply } from './envelope'
 
 /** Login form as the login screen sends it. */
 export const LoginBody = Type.Object({
@@ -9,6 +10,7 @@ export const LoginBody = Type.Object({
 })
 export type LoginBody = Static<typeof LoginBody>
 
+/** Success reply of POST /login/app: the bearer token of the new session. */
 export const LoginReply = Type.Object({
   code: Type.Literal(200),
   msg: Type.String(),
@@ -35,3 +37,11 @@ export type PasswdResetBody = Static<typeof PasswdResetBody>
 /** Query of both SMS endpoints. */
 export const SmsQuery = Type.Object({ phone: Type.String({ maxLength: 32 }) })
 export type SmsQuery = Static<typeof SmsQuery>
+
+/** Success replies that carry only their message: password change and reset, both SMS requests, logout. */
+export const PasswdReply = DoneReply
+export type PasswdReply = Static<typeof PasswdReply>
+export const SmsReply = DoneReply
+export type SmsReply = Static<typeof SmsReply>
+export const LogoutReply = DoneReply
+export type LogoutReply = Static<typeof LogoutReply>

@@ -54,9 +54,12 @@ export function PagedReply<T extends TSchema>(row: T) {
   })
 }
 
+/** Last page number a list request may ask for; beyond it no list has rows, and SQLite would get a float. */
+export const MAX_PAGE_NUM = 100_000
+
 /** Paging fields of every list request (query strings are converted to numbers). */
 export const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 10 })),
 })
 export type PageQuery = Static<typeof PageQuery>

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { DataReply } from './envelope'
 
 /**
  * Home dashboard figures of the agent's whole team (GET /api/ag/app/total/home, `data`).
@@ -19,3 +20,7 @@ export const HomeData = Type.Object({
   monTrxAmount: Type.Number(),
 })
 export type HomeData = Static<typeof HomeData>
+
+/** Success reply of GET /api/ag/app/total/home. */
+export const HomeReply = DataReply(HomeData)
+export type HomeReply = Static<typeof HomeReply>

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { DataReply, DoneReply } from './envelope'
 
 /** One entry of a dictionary (GET /system/dict/data/type/:type, `data` list). */
 export const DictEntry = Type.Object({
@@ -23,3 +24,15 @@ export const BannerEntry = Type.Object({
   title: Type.Optional(Type.String()),
 })
 export type BannerEntry = Static<typeof BannerEntry>
+
+/** Success reply of the dictionary request: the entries of one dictionary in their order. */
+export const DictReply = DataReply(Type.Array(DictEntry))
+export type DictReply = Static<typeof DictReply>
+
+/** Success reply of the configuration request: the value travels in `msg`, empty for an unknown key. */
+export const ConfigValueReply = DoneReply
+export type ConfigValueReply = Static<typeof ConfigValueReply>
+
+/** Success reply of the parameter request; an unknown key answers without `data`. */
+export const AppParamReply = Type.Object({ code: Type.Literal(200), msg: Type.String(), data: Type.Optional(AppParam) })
+export type AppParamReply = Static<typeof AppParamReply>

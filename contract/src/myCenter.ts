@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { AgentRecord } from './agent'
+import { DataReply } from './envelope'
 
 /** One wallet (kind of balance) of the agent; amounts in yuan. */
 export const Wallet = Type.Object({
@@ -43,3 +44,7 @@ export const MyCenterRecord = Type.Object({
   withdrawRate: Type.Array(WithdrawRate),
 })
 export type MyCenterRecord = Static<typeof MyCenterRecord>
+
+/** Success reply of GET /api/ag/my/center/info. */
+export const MyCenterReply = DataReply(MyCenterRecord)
+export type MyCenterReply = Static<typeof MyCenterReply>

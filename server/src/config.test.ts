@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, serverRoot } from './config'
+import { loadSettings, repoRoot, serverRoot } from './config'
 
 describe('loadSettings', () => {
   it('falls back to the defaults, paths taken from the server folder', () => {
@@ -31,7 +31,16 @@ describe('loadSettings', () => {
       BRELIO_RELAXED_LIMITS: '1',
     })
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', demoPassword: 'secret99', tokenTtlMinutes: 5, seed: 7, seedScale: 'large', relaxedLimits: true })
-    expect(s.staticDir).toBe(join(serverRoot, 'dist'))
+    expect(s.staticDir).toBe(join(repoRoot, 'dist'))
+  })
+
+  it.each([
+    ['BRELIO_DB', 'server/data/alt.db', 'dbFile', join(serverRoot, 'data', 'alt.db')],
+    ['BRELIO_DB', './alt.db', 'dbFile', join(repoRoot, 'alt.db')],
+    ['BRELIO_STATIC', 'app/dist', 'staticDir', join(serverRoot, '..', 'app', 'dist')],
+    ['BRELIO_STATIC', '/srv/brelio', 'staticDir', '/srv/brelio'],
+  ] as const)('takes %s=%s from the repository root', (name, value, field, expected) => {
+    expect(loadSettings({ [name]: value })[field]).toBe(expected)
   })
 
   it.each([

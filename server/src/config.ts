@@ -17,6 +17,10 @@ export interface ServerConfig {
     smsPerPhone: WindowRule
     /** code requests from one client address */
     smsPerIp: WindowRule
+    /** password reset requests for one number */
+    resetPerPhone: WindowRule
+    /** password reset requests from one client address */
+    resetPerIp: WindowRule
   }
   /** the built app to serve beside the API, or null for the API alone */
   staticDir: string | null
@@ -25,7 +29,11 @@ export interface ServerConfig {
 
 const MINUTE = 60_000
 
-export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+/** Overrides of the defaults; `limits` may name only the rules it changes. */
+export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<ServerConfig['limits']> }
+
+export function serverConfig(overrides: ConfigOverrides = {}): ServerConfig {
+  const { limits, ...rest } = overrides
   return {
     tokenTtlMinutes: 720,
     smsCodeTtlMinutes: 5,
@@ -35,10 +43,13 @@ export function serverConfig(overrides: Partial<ServerConfig> = {}): ServerConfi
       loginPerIp: { max: 30, windowMs: 10 * MINUTE },
       smsPerPhone: { max: 1, windowMs: MINUTE },
       smsPerIp: { max: 10, windowMs: 60 * MINUTE },
+      resetPerPhone: { max: 10, windowMs: 10 * MINUTE },
+      resetPerIp: { max: 20, windowMs: 60 * MINUTE },
+      ...limits,
     },
     staticDir: null,
     logger: false,
-    ...overrides,
+    ...rest,
   }
 }
 
@@ -59,8 +70,10 @@ export interface Settings {
   relaxedLimits: boolean
 }
 
-/** The server package folder; relative settings are taken from here. */
+/** The server package folder. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+/** The repository root; relative paths in the environment are taken from here, as the README says. */
+export const repoRoot = resolve(serverRoot, '..')
 
 function positiveInt(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback
@@ -77,12 +90,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: positiveInt('PORT', env.PORT, 8080),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbFile: resolve(serverRoot, env.BRELIO_DB?.trim() || 'data/brelio.db'),
+    dbFile: resolve(repoRoot, env.BRELIO_DB?.trim() || 'server/data/brelio.db'),
     demoPassword,
     tokenTtlMinutes: positiveInt('BRELIO_TOKEN_TTL_MINUTES', env.BRELIO_TOKEN_TTL_MINUTES, 720),
     seed: positiveInt('BRELIO_SEED', env.BRELIO_SEED, 20261223),
     seedScale: scale,
-    staticDir: resolve(serverRoot, env.BRELIO_STATIC?.trim() || '../app/dist'),
+    staticDir: resolve(repoRoot, env.BRELIO_STATIC?.trim() || 'app/dist'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     relaxedLimits: env.BRELIO_RELAXED_LIMITS === '1',
   }
@@ -94,4 +107,6 @@ export const RELAXED_LIMITS: ServerConfig['limits'] = {
   loginPerIp: { max: 1000, windowMs: 10 * MINUTE },
   smsPerPhone: { max: 1000, windowMs: MINUTE },
   smsPerIp: { max: 1000, windowMs: 60 * MINUTE },
+  resetPerPhone: { max: 1000, windowMs: 10 * MINUTE },
+  resetPerIp: { max: 1000, windowMs: 60 * MINUTE },
 }

@@ -146,3 +146,46 @@ describe('login rate limits', () => {
     await app.close()
   })
 })
+
+describe('login limits under load and lock-out', () => {
+  const attempt = (app: TestApp['app'], password: string, ip = '10.0.1.1', username = DEMO_MOBILE) =>
+    app
+      .inject({ method: 'POST', url: '/prod-api/login/app', payload: { username, password, isAgree: true }, remoteAddress: ip })
+      .then((r) => r.json() as { code: number; msg: string; token?: string })
+
+  it('checks at most 10 of 100 concurrent wrong logins, and a right 41st does not get in', async () => {
+    const { app } = testApp({ db: t.db })
+    const wrong = Array.from({ length: 100 }, (_, i) => i)
+    const replies = await Promise.all(wrong.map((i) => attempt(app, i === 40 ? PASSWORD : `wrong-${i}`)))
+    const checked = replies.filter((r) => r.msg === '账号或密码错误').length
+    console.log(`100 concurrent logins for one account from one address: ${checked} checked`)
+    expect(checked).toBeLessThanOrEqual(10)
+    expect(replies[40]).toEqual({ code: 429, msg: '登录失败次数过多,请10分钟后再试' })
+    expect(replies.filter((r) => r.code === 200)).toEqual([])
+    await app.close()
+  })
+
+  it('lets the right password in from an address that has not failed while the account is locked', async () => {
+    const { app } = testApp({ db: t.db })
+    for (let i = 0; i < 10; i++) await attempt(app, 'nope', '10.0.2.1')
+    expect((await attempt(app, PASSWORD, '10.0.2.1')).code).toBe(429)
+    // the owner elsewhere: one try with the right password gets in, a wrong one marks the address
+    expect((await attempt(app, PASSWORD, '10.0.2.2')).code).toBe(200)
+    expect(await attempt(app, 'nope', '10.0.2.3')).toEqual({ code: 500, msg: '账号或密码错误' })
+    expect((await attempt(app, PASSWORD, '10.0.2.3')).code).toBe(429)
+    await app.close()
+  })
+})
+
+describe('POST /logout', () => {
+  it('ends the caller’s session only: the old token gets 401 from then on', async () => {
+    const { app } = testApp({ db: t.db })
+    const token = await login(app)
+    const other = await login(app)
+    expect(await post(app, '/logout', {}, token)).toEqual({ code: 200, msg: '退出成功' })
+    expect(await get(app, '/api/ag/my/center/info', token)).toEqual({ code: 401, msg: '登录状态已过期,请重新登录' })
+    expect(await post(app, '/logout', {}, token)).toEqual({ code: 401, msg: '登录状态已过期,请重新登录' })
+    expect((await get(app, '/api/ag/my/center/info', other)).code).toBe(200)
+    await app.close()
+  })
+})

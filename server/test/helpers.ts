@@ -1,5 +1,5 @@
 import { buildApp, type App } from '../src/app'
-import { serverConfig, type ServerConfig } from '../src/config'
+import { serverConfig, type ConfigOverrides } from '../src/config'
 import { openDatabase, type Db } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
 import { DEMO_MOBILE, seedDatabase } from '../src/seed/index'
@@ -32,7 +32,7 @@ export interface TestApp {
   clock: ReturnType<typeof manualClock>
 }
 
-export function testApp(options: { db?: Db; config?: Partial<ServerConfig> } = {}): TestApp {
+export function testApp(options: { db?: Db; config?: ConfigOverrides } = {}): TestApp {
   const db = options.db ?? seededDb()
   const clock = manualClock()
   const app = buildApp({ db, config: serverConfig({ now: clock.now, ...options.config }) })

@@ -1,14 +1,21 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { ServerConfig } from '../src/config'
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as passwords from '../src/domain/passwords'
+import type { ConfigOverrides } from '../src/config'
 import { DEMO_MOBILE, RESTRICTED_MOBILE } from '../src/seed/index'
 import { get, login, PASSWORD, post, seededDb, testApp, type TestApp } from './helpers'
+
+// hashing passes through; the tests count it
+vi.mock('../src/domain/passwords', async (original) => {
+  const real = await original<typeof import('../src/domain/passwords')>()
+  return { ...real, hashPassword: vi.fn(real.hashPassword) }
+})
 
 const db = seededDb()
 const apps: TestApp['app'][] = []
 afterAll(() => Promise.all(apps.map((a) => a.close())))
 
 // a fresh app (fresh limits) on the shared data; passwords are put back after each test
-function fresh(config: Partial<ServerConfig> = {}): TestApp {
+function fresh(config: ConfigOverrides = {}): TestApp {
   const t = testApp({ db, config })
   apps.push(t.app)
   return t
@@ -193,5 +200,46 @@ describe('POST /app/api/user/passwd/edit', () => {
   it('answers a body with a missing field with a 400 envelope', async () => {
     const { app } = fresh()
     expect(await edit(app, await login(app), { oldPasswd: PASSWORD, newPasswd: 'changed1' })).toEqual({ code: 400, msg: '参数错误: 缺少字段 confirmNewPassword' })
+  })
+})
+
+describe('password reset limits', () => {
+  const reset = (app: TestApp['app'], linkMobile: string, ip: string) =>
+    app
+      .inject({ method: 'POST', url: '/prod-api/app/api/user/passwd/reset', payload: { linkMobile, newPasswd: 'newpass1', smsCode: '000000' }, remoteAddress: ip })
+      .then((r) => r.json() as { code: number; msg: string })
+  const limits = { resetPerPhone: { max: 3, windowMs: 600_000 }, resetPerIp: { max: 5, windowMs: 3_600_000 } }
+  const throttled = { code: 429, msg: '密码重置请求过于频繁,请稍后再试' }
+
+  it('throttles the attempts for one number, from any address', async () => {
+    const { app, clock } = fresh({ limits })
+    for (let i = 0; i < 3; i++) expect((await reset(app, DEMO_MOBILE, `10.1.0.${i}`)).code).toBe(500)
+    expect(await reset(app, DEMO_MOBILE, '10.1.0.9')).toEqual(throttled)
+    expect((await reset(app, RESTRICTED_MOBILE, '10.1.0.9')).code).toBe(500)
+    clock.advance(600_000)
+    expect((await reset(app, DEMO_MOBILE, '10.1.0.9')).code).toBe(500)
+  })
+
+  it('throttles the attempts from one address, for any number', async () => {
+    const { app } = fresh({ limits: { ...limits, resetPerPhone: { max: 100, windowMs: 600_000 } } })
+    for (let i = 0; i < 5; i++) await reset(app, `1391234560${i}`, '10.2.0.1')
+    expect(await reset(app, DEMO_MOBILE, '10.2.0.1')).toEqual(throttled)
+    expect((await reset(app, DEMO_MOBILE, '10.2.0.2')).code).toBe(500)
+  })
+
+  it('checks the code before hashing the new password', async () => {
+    const { app } = fresh()
+    await get(app, `/api/ag/my/center/sendSMS2?phone=${DEMO_MOBILE}`)
+    const right = lastCode(DEMO_MOBILE)
+    const hashing = vi.mocked(passwords.hashPassword)
+    hashing.mockClear()
+    const wrong = right === '000000' ? '111111' : '000000'
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () => post(app, '/app/api/user/passwd/reset', { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: wrong })),
+    )
+    expect(replies.map((r) => r.msg)).toEqual(Array(4).fill('验证码错误'))
+    expect(hashing).not.toHaveBeenCalled()
+    expect((await post(app, '/app/api/user/passwd/reset', { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: right })).code).toBe(200)
+    expect(hashing).toHaveBeenCalledTimes(1)
   })
 })

@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import { Type } from 'typebox'
 import { describe, expect, it } from 'vitest'
 import { installEnvelope } from '../src/plugins/envelope'
+import { testApp } from './helpers'
 
 const Row = Type.Object({ id: Type.Integer(), name: Type.String() })
 
@@ -67,6 +68,24 @@ describe('reply schemas', () => {
     const res = await app.inject({ method: 'GET', url: '/prod-api/x' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual(expected)
+    await app.close()
+  })
+})
+
+describe('the API', () => {
+  // these two answer through their own rewrite, which brings their schemas
+  const pending = new Set(['/prod-api/api/ag/agent/info/getByName', '/prod-api/api/ag/agent/open/policy/info'])
+
+  it('declares a reply schema on every route', async () => {
+    const { app } = testApp()
+    const routes: { url: string; declared: boolean }[] = []
+    app.addHook('onRoute', (r) => {
+      if (r.method === 'HEAD' || !r.url.startsWith('/prod-api/') || pending.has(r.url)) return
+      routes.push({ url: r.url, declared: (r.schema?.response as Record<string, unknown> | undefined)?.[200] !== undefined })
+    })
+    await app.ready()
+    expect(routes.map((r) => r.url)).toContain('/prod-api/login/app')
+    expect(routes.filter((r) => !r.declared)).toEqual([])
     await app.close()
   })
 })

@@ -247,9 +247,11 @@ describe('binding and unbinding', () => {
 
   it.each([
     ['a blank serial number', '   ', '请输入机具SN号'],
-    ['an unknown serial number', 'TB9999', '机具SN号不存在,请核对后重新输入'],
-    ["another team's terminal", 'TB5001', '该机具不在您的名下,不能绑定'],
-    ["his sub-agent's terminal", 'TB3001', '该机具不在您的名下,不能绑定'],
+    // one answer for unknown and someone else's, so that no agent learns which numbers exist elsewhere
+    ['an unknown serial number', 'TB9999', '机具SN号不存在或不在您的名下,请核对后重新输入'],
+    ["another team's terminal", 'TB5001', '机具SN号不存在或不在您的名下,请核对后重新输入'],
+    ["another team's bound terminal", 'TB5002', '机具SN号不存在或不在您的名下,请核对后重新输入'],
+    ["his sub-agent's terminal", 'TB3001', '机具SN号不存在或不在您的名下,请核对后重新输入'],
     ['a bound terminal', 'TB1007', '该机具已绑定,请勿重复绑定'],
   ])('refuses to bind %s', async (_case, serialno, msg) => {
     const before = counts()
@@ -277,7 +279,8 @@ describe('binding and unbinding', () => {
   it.each([
     ['an id and serial number of two terminals', () => ({ id: idOf('TB1007'), serialno: 'TB1001' }), '机具不存在,请刷新列表后重试'],
     ['an unknown id', () => ({ id: 99999, serialno: 'TB1007' }), '机具不存在,请刷新列表后重试'],
-    ["another team's bound terminal", () => ({ id: idOf('TB5002'), serialno: 'TB5002' }), '该机具不在您的名下,不能解绑'],
+    ["another team's bound terminal", () => ({ id: idOf('TB5002'), serialno: 'TB5002' }), '机具不存在,请刷新列表后重试'],
+    ["another team's terminal in stock", () => ({ id: idOf('TB5001'), serialno: 'TB5001' }), '机具不存在,请刷新列表后重试'],
     ['a terminal in stock', () => ({ id: idOf('TB1001'), serialno: 'TB1001' }), '该机具未绑定,无需解绑'],
   ])('refuses to unbind %s', async (_case, body, msg) => {
     const before = counts()
@@ -336,6 +339,27 @@ describe('bad bodies', () => {
     const reply = await get(f.app, url, f.token.A)
     expect(reply.code).not.toBe(200)
     expect(reply.msg).toContain(msg)
+  })
+
+  const lists = ['/api/ag/term/list?agentType=2&', '/api/ag/term/can/assgin/list?', '/api/ag/term/handle/list?agentType=2&', '/api/ag/merch/activation/check/list?']
+  it.each(
+    lists.flatMap((list) =>
+      [
+        ['pageNum=0', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=-1', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=1e20', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=100001', '参数错误: 字段 pageNum 超出允许范围'],
+        ['pageNum=abc', '参数错误: 字段 pageNum 应为整数'],
+        ['pageSize=0', '参数错误: 字段 pageSize 超出允许范围'],
+        ['pageSize=201', '参数错误: 字段 pageSize 超出允许范围'],
+      ].map(([paging, msg]) => [`${list}${paging}`, msg]),
+    ),
+  )('answers %s with the envelope 400', async (url, msg) => {
+    expect(await get(f.app, url, f.token.A)).toEqual({ code: 400, msg })
+  })
+
+  it.each(lists)('serves the last allowed page of %s, empty', async (list) => {
+    expect(await get(f.app, `${list}pageNum=100000&pageSize=200`, f.token.A)).toMatchObject({ code: 200, rows: [] })
   })
 })
 

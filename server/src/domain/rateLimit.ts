@@ -1,5 +1,7 @@
 // Fixed-window counters in memory, one per key ("login:acct:138…", "sms:ip:127.0.0.1").
 // Enough for one sandbox process; the windows reset when the process restarts.
+// Our own rather than a request limiter plugin: logins count failures per account, per address and
+// per pair of both, taken before the password is checked and given back on success, not requests.
 
 export interface WindowRule {
   max: number
@@ -35,6 +37,19 @@ export class RateLimiter {
     if (c) c.count += 1
     else this.counters.set(key, { count: 1, resetAt: this.now() + rule.windowMs })
     if (this.counters.size > 10_000) this.sweep()
+  }
+
+  /** Attempts counted under the key in its current window. */
+  count(key: string): number {
+    return this.current(key)?.count ?? 0
+  }
+
+  /** Gives back one attempt taken with `hit` (a reservation that turned out not to count). */
+  release(key: string): void {
+    const c = this.current(key)
+    if (!c) return
+    c.count -= 1
+    if (c.count <= 0) this.counters.delete(key)
   }
 
   reset(key: string): void {

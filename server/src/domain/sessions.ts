@@ -11,20 +11,23 @@ export interface AuthContext {
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-/** Starts a session and returns its bearer token; only the token's hash is stored. */
-export function createSession(db: Db, accountId: number, nowMs: number, ttlMs: number, ip: string | null): string {
+/** Starts a session and returns its bearer token; only the token's hash is stored. Run it in a write transaction. */
+export function startSession(db: Db, accountId: number, nowMs: number, ttlMs: number, ip: string | null): string {
   const token = randomBytes(32).toString('base64url')
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE account_id = ? AND expires_at <= ?').run(accountId, nowMs)
-    db.prepare('INSERT INTO sessions (account_id, token_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?)').run(
-      accountId,
-      tokenHash(token),
-      nowMs,
-      nowMs + ttlMs,
-      ip,
-    )
-  })()
+  db.prepare('DELETE FROM sessions WHERE account_id = ? AND expires_at <= ?').run(accountId, nowMs)
+  db.prepare('INSERT INTO sessions (account_id, token_hash, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?)').run(
+    accountId,
+    tokenHash(token),
+    nowMs,
+    nowMs + ttlMs,
+    ip,
+  )
   return token
+}
+
+/** Ends one session (logout): its token is refused from now on. */
+export function endSession(db: Db, sessionId: number): void {
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
 }
 
 /** The live session of a token, or null for an unknown, expired or disabled one. */

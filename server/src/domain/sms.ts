@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/connection'
+import { fail } from './errors'
 
 export type SmsPurpose = 'reset' | 'register' | 'verify'
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
@@ -20,7 +21,8 @@ const hashCode = (salt: string, code: string) => createHash('sha256').update(`${
 
 /**
  * Creates a 6-digit code for the phone, replacing any earlier unused one of the same purpose,
- * and writes the message to the outbox. Returns the code so the caller can log the delivery.
+ * and writes the message to the outbox (run it in a write transaction). Returns the code so the
+ * caller can log the delivery.
  */
 export function issueCode(
   db: Db,
@@ -29,26 +31,24 @@ export function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
   const minutes = Math.round(input.ttlMs / 60_000)
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
-      input.nowMs,
-      input.phone,
-      input.purpose,
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+    input.nowMs,
+    input.phone,
+    input.purpose,
+  )
+  const id = db
+    .prepare(
+      `INSERT INTO sms_codes (phone, purpose, agent_id, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    const id = db
-      .prepare(
-        `INSERT INTO sms_codes (phone, purpose, agent_id, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(input.phone, input.purpose, input.agentId, `${salt}$${hashCode(salt, code)}`, input.nowMs, input.nowMs + input.ttlMs)
-      .lastInsertRowid
-    db.prepare('INSERT INTO sms_outbox (sms_code_id, phone, content, created_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      input.phone,
-      `【Brelio】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。`,
-      input.nowMs,
-    )
-  })()
+    .run(input.phone, input.purpose, input.agentId, `${salt}$${hashCode(salt, code)}`, input.nowMs, input.nowMs + input.ttlMs)
+    .lastInsertRowid
+  db.prepare('INSERT INTO sms_outbox (sms_code_id, phone, content, created_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    input.phone,
+    `【Brelio】您的验证码为${code}，${minutes}分钟内有效，请勿泄露给他人。`,
+    input.nowMs,
+  )
   return code
 }
 
@@ -56,7 +56,23 @@ export function issueCode(
  * Checks the latest unused code of the phone and purpose; a right code is used up at once.
  * Run it in the transaction of the change it guards, so that both happen or neither.
  */
-export function consumeCode(db: Db, input: { phone: string; purpose: SmsPurpose; code: string; nowMs: number }): CodeCheck {
+export function consumeCode(db: Db, input: CodeInput): CodeCheck {
+  return checkCode(db, input, true)
+}
+
+/** Like `consumeCode`, but a right code stays usable (a wrong one still counts): to refuse early. */
+export function peekCode(db: Db, input: CodeInput): CodeCheck {
+  return checkCode(db, input, false)
+}
+
+interface CodeInput {
+  phone: string
+  purpose: SmsPurpose
+  code: string
+  nowMs: number
+}
+
+function checkCode(db: Db, input: CodeInput, useUp: boolean): CodeCheck {
   const row = db
     .prepare(
       `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes
@@ -71,6 +87,22 @@ export function consumeCode(db: Db, input: { phone: string; purpose: SmsPurpose;
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'locked' : 'wrong'
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(input.nowMs, row.id)
+  if (useUp) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(input.nowMs, row.id)
   return 'ok'
+}
+
+/**
+ * A code request: the number must have an account (a reset), must not have one (a registration)
+ * or may be any. `beforeSend` runs once the number is accepted, to apply the per-number limit.
+ */
+export function sendCode(
+  db: Db,
+  input: { phone: string; purpose: SmsPurpose; agentId: number | null; nowMs: number; ttlMs: number; account: 'required' | 'refused' | 'any' },
+  beforeSend: () => void,
+): string {
+  const registered = () => db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(input.phone) !== undefined
+  if (input.account === 'required' && !registered()) fail('该手机号未注册')
+  if (input.account === 'refused' && registered()) fail('该手机号已注册')
+  beforeSend()
+  return issueCode(db, input)
 }

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BizError, MSG } from '../domain/errors'
 
@@ -75,4 +76,32 @@ export function installEnvelope(app: FastifyInstance): void {
 
 export function apiNotFound(_req: FastifyRequest, reply: FastifyReply) {
   return reply.code(200).send({ code: 404, msg: MSG.notFound })
+}
+
+/** How long a connection refused before its request was read may go on sending before it is cut. */
+const DRAIN_MS = 5_000
+
+/**
+ * Requests the HTTP parser refuses before any route sees them (a request line or headers past the
+ * size limit, a malformed request) also get the envelope, with HTTP 200 as every API reply. The
+ * rest of such a request is read and dropped for a moment, so that a client still sending a long
+ * request line reads the answer instead of a reset connection.
+ */
+export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const envelope =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? { code: 400, msg: '参数错误: 请求地址或请求头过长' }
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? { code: 408, msg: '请求超时,请重试' }
+        : { code: 400, msg: '参数错误: 请求格式不正确' }
+  const body = JSON.stringify(envelope)
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.resume()
+  socket.on('error', () => socket.destroy())
+  setTimeout(() => socket.destroy(), DRAIN_MS).unref()
 }

@@ -1,10 +1,8 @@
-import { PasswdEditBody, PasswdResetBody } from '@brelio/contract'
+import { PasswdEditBody, PasswdReply, PasswdResetBody, Reply } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { changePassword, checkResetCode, passwordHashOf, resetPassword } from '../domain/accounts'
 import { fail } from '../domain/errors'
 import { hashPassword, verifyPassword } from '../domain/passwords'
-import { endSessions } from '../domain/sessions'
-import { CODE_MSG, consumeCode } from '../domain/sms'
-import { dateTimeText } from '../domain/time'
 import { done, me } from '../plugins/reply'
 
 const MIN_LEN = 6
@@ -17,10 +15,11 @@ function checkNewPassword(pw: string): void {
 }
 
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, limiter } = app
-  const setHash = db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?')
+  const { config, limiter } = app
+  const { read, write } = app.tx
+  const reply = { 200: Reply(PasswdReply) }
 
-  app.post('/app/api/user/passwd/edit', { schema: { body: PasswdEditBody } }, async (req) => {
+  app.post('/app/api/user/passwd/edit', { schema: { body: PasswdEditBody, response: reply } }, async (req) => {
     const auth = me(req)
     const { oldPasswd, newPasswd, confirmNewPassword } = req.body
     if (!oldPasswd) fail('旧密码不能为空')
@@ -28,47 +27,44 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!confirmNewPassword) fail('确认新密码不能为空')
     if (newPasswd !== confirmNewPassword) fail('两次密码输入不一致')
 
-    // wrong old passwords count like failed logins, so the form cannot be used to guess
+    // wrong old passwords count like failed logins, so the form cannot be used to guess; the
+    // attempt is taken before the check and given back when the old password was right
     const key = `login:acct:${auth.username}`
     const rule = config.limits.loginPerAccount
     if (limiter.blocked(key, rule)) fail(`密码错误次数过多,请${Math.ceil(rule.windowMs / 60_000)}分钟后再试`, 429)
-    const current = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').pluck().get(auth.accountId) as string
-    if (!(await verifyPassword(oldPasswd, current))) {
-      limiter.hit(key, rule)
-      fail('原密码错误')
-    }
+    limiter.hit(key, rule)
+    const current = read((db) => passwordHashOf(db, auth.accountId))
+    if (!(await verifyPassword(oldPasswd, current))) fail('原密码错误')
+    limiter.release(key)
     if (newPasswd === oldPasswd) fail('新密码不能与原密码相同')
 
-    const hash = await hashPassword(newPasswd)
-    db.transaction(() => {
-      setHash.run(hash, dateTimeText(config.now()), auth.accountId)
-      // the device that changed the password stays logged in; every other session ends
-      endSessions(db, auth.accountId, auth.sessionId)
-    })()
+    const newHash = await hashPassword(newPasswd)
+    write((db) => changePassword(db, { accountId: auth.accountId, sessionId: auth.sessionId, verifiedHash: current, newHash, now: config.now() }))
     return done('修改成功')
   })
 
-  app.post('/app/api/user/passwd/reset', { schema: { body: PasswdResetBody }, config: { auth: 'public' } }, async (req) => {
+  app.post('/app/api/user/passwd/reset', { schema: { body: PasswdResetBody, response: reply }, config: { auth: 'public' } }, async (req) => {
     const phone = req.body.linkMobile.trim()
     const smsCode = req.body.smsCode.trim()
     const { newPasswd } = req.body
     checkNewPassword(newPasswd)
     if (!phone) fail('请输入手机账号')
     if (!smsCode) fail('请输入验证码')
-    const accountId = db.prepare('SELECT id FROM accounts WHERE username = ?').pluck().get(phone) as number | undefined
-    if (accountId === undefined) fail('该手机号未注册')
 
-    const hash = await hashPassword(newPasswd)
-    const now = config.now()
-    const check = db.transaction(() => {
-      const result = consumeCode(db, { phone, purpose: 'reset', code: smsCode, nowMs: now.getTime() })
-      if (result === 'ok') {
-        setHash.run(hash, dateTimeText(now), accountId)
-        endSessions(db, accountId as number)
-      }
-      return result
-    })()
-    if (check !== 'ok') fail(CODE_MSG[check])
+    // every attempt counts, per address and per number, like the code requests themselves
+    const { resetPerPhone, resetPerIp } = config.limits
+    const ipKey = `reset:ip:${req.ip}`
+    const phoneKey = `reset:phone:${phone}`
+    if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('密码重置请求过于频繁,请稍后再试', 429)
+    limiter.hit(ipKey, resetPerIp)
+    limiter.hit(phoneKey, resetPerPhone)
+
+    // the code is checked before the new password is hashed, and used up only with the change
+    const checked = write((db) => checkResetCode(db, { phone, code: smsCode, nowMs: config.now().getTime() }))
+    if ('refused' in checked) return fail(checked.refused)
+    const newHash = await hashPassword(newPasswd)
+    const refusal = write((db) => resetPassword(db, { accountId: checked.accountId, phone, code: smsCode, newHash, now: config.now() }))
+    if (refusal) fail(refusal.refused)
     limiter.reset(`login:acct:${phone}`)
     return done('密码重置成功,请使用新密码登录')
   })

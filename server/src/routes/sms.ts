@@ -1,29 +1,27 @@
-import { SmsQuery } from '@brelio/contract'
+import { Reply, SmsQuery, SmsReply } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { fail } from '../domain/errors'
-import { isMobile, issueCode, type SmsPurpose } from '../domain/sms'
+import { isMobile, sendCode, type SmsPurpose } from '../domain/sms'
 import { done } from '../plugins/reply'
 
 export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, limiter } = app
-  const registered = (phone: string) =>
-    db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(phone) !== undefined
+  const { config, limiter } = app
 
   /** Limits per address (every request) and per phone (every code sent), then issues the code. */
-  function send(req: FastifyRequest, phone: string, purpose: SmsPurpose, agentId: number | null, precheck: () => void) {
+  function send(req: FastifyRequest, phone: string, purpose: SmsPurpose, agentId: number | null, account: 'required' | 'refused' | 'any') {
     const { smsPerPhone, smsPerIp } = config.limits
     const ipKey = `sms:ip:${req.ip}`
     const phoneKey = `sms:phone:${phone}`
     if (limiter.blocked(ipKey, smsPerIp)) fail('验证码请求次数过多,请稍后再试', 429)
     limiter.hit(ipKey, smsPerIp)
-    precheck()
-    if (limiter.blocked(phoneKey, smsPerPhone)) {
-      fail(`验证码发送过于频繁,请${Math.ceil(smsPerPhone.windowMs / 1000)}秒后再试`, 429)
+    const perPhone = () => {
+      if (limiter.blocked(phoneKey, smsPerPhone)) fail(`验证码发送过于频繁,请${Math.ceil(smsPerPhone.windowMs / 1000)}秒后再试`, 429)
+      limiter.hit(phoneKey, smsPerPhone)
     }
-    limiter.hit(phoneKey, smsPerPhone)
     const nowMs = config.now().getTime()
-    const code = issueCode(db, { phone, purpose, agentId, nowMs, ttlMs: config.smsCodeTtlMinutes * 60_000 })
+    const input = { phone, purpose, agentId, nowMs, ttlMs: config.smsCodeTtlMinutes * 60_000, account }
+    const code = app.tx.write((db) => sendCode(db, input, perPhone))
     // the sandbox's only delivery: the log and the sms_outbox table
     req.log.info({ phone, purpose }, `短信验证码 ${code} 已发送至 ${phone}`)
     return done('验证码已发送')
@@ -35,23 +33,18 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isMobile(phone)) fail('手机号格式不正确')
     return phone
   }
+  const reply = { 200: Reply(SmsReply) }
 
   // Logged in: a code for any number (bank card confirmation). Without a token at all: a code for
   // the registration of a number that has no account yet, since the invitation page has no login.
-  app.get('/api/ag/my/center/sendSMS', { schema: { querystring: SmsQuery }, config: { auth: 'optional' } }, async (req) => {
+  app.get('/api/ag/my/center/sendSMS', { schema: { querystring: SmsQuery, response: reply }, config: { auth: 'optional' } }, async (req) => {
     const phone = phoneOf(req.query.phone)
     const agentId = req.auth?.agentId ?? null
-    const purpose: SmsPurpose = agentId === null ? 'register' : 'verify'
-    return send(req, phone, purpose, agentId, () => {
-      if (purpose === 'register' && registered(phone)) fail('该手机号已注册')
-    })
+    return agentId === null ? send(req, phone, 'register', null, 'refused') : send(req, phone, 'verify', agentId, 'any')
   })
 
   // For the password reset: only a number that has an account.
-  app.get('/api/ag/my/center/sendSMS2', { schema: { querystring: SmsQuery }, config: { auth: 'public' } }, async (req) => {
-    const phone = phoneOf(req.query.phone)
-    return send(req, phone, 'reset', null, () => {
-      if (!registered(phone)) fail('该手机号未注册')
-    })
-  })
+  app.get('/api/ag/my/center/sendSMS2', { schema: { querystring: SmsQuery, response: reply }, config: { auth: 'public' } }, async (req) =>
+    send(req, phoneOf(req.query.phone), 'reset', null, 'required'),
+  )
 }

@@ -1,0 +1,36 @@
+import type { Db } from '../../db/connection'
+import { fail } from '../errors'
+import { parseDateText } from '../time'
+
+// Paging and filter helpers of the terminal reads.
+
+export interface Paging {
+  pageNum?: number
+  pageSize?: number
+}
+
+export interface Page<R> {
+  rows: R[]
+  total: number
+}
+
+export type Params = Record<string, string | number | null>
+
+export const limits = (p: Paging) => {
+  const size = p.pageSize ?? 10
+  return { limit: size, offset: ((p.pageNum ?? 1) - 1) * size }
+}
+
+export const given = (v: string | undefined): v is string => v !== undefined && v.trim() !== ''
+
+export function policyIdOf(db: Db, code: string): number | null {
+  const id = db.prepare('SELECT id FROM policies WHERE policy_code = ?').pluck().get(code.trim()) as number | undefined
+  return id ?? null
+}
+
+export const EMPTY: Page<never> = { rows: [], total: 0 }
+
+/** A 'YYYY-M-D' text as a 'YYYY-MM-DD' bound, or a refusal naming the field. */
+export function dayBound(text: string, label: string): Date {
+  return parseDateText(text) ?? fail(`${label}格式不正确,应为年-月-日`)
+}
