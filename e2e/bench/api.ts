@@ -14,8 +14,28 @@ const ENDPOINTS: string[] = [
   '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10',
   '/api/ag/agent/info/getByName',
   '/app/api/user/bind/term/list',
+  ...shareAndTradeEndpoints(),
 ]
 const ROUNDS = 200
+
+/** The share queries and the transaction list with their sums, over this month and over a year. */
+function shareAndTradeEndpoints(): string[] {
+  const now = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  const ranges = [`startDate=${today.slice(0, 8)}01&endDate=${today}`, `startDate=${now.getFullYear() - 1}${today.slice(4)}&endDate=${today}`]
+  const shares = ['trx/share/detail', 'agent/fake/standard/detail', 'merch/standard/share/detail', 'service/fee/share/detail', 'comm/fee/share/detail', 'merch/activation/share', 'withdraw/share/detail']
+  const out: string[] = []
+  for (const range of ranges) {
+    const filter = `${range}&policyCode=&policyName=%E5%85%A8%E9%83%A8%E6%94%BF%E7%AD%96`
+    out.push(`/api/ag/trx/list?pageNum=1&pageSize=10&${filter}`, `/api/ag/trx/list?pageNum=20&pageSize=10&${filter}`, `/api/ag/trx/sum?${filter}`)
+    for (const kind of shares) {
+      const check = kind.startsWith('agent/fake') ? '&checkStatus=2' : ''
+      out.push(`/api/ag/${kind}/list?pageNum=1&pageSize=10&status=1&${filter}&agentType=2${check}`, `/api/ag/${kind}/sum?${filter}&agentType=2`)
+    }
+  }
+  return out
+}
 
 export async function benchApi(): Promise<void> {
   if (process.env.BENCH_SKIP_API) return
