@@ -85,6 +85,18 @@ test('a share query and a transaction query narrowed by date and terminal show t
   await expect(page.locator('.van-nav-bar__title').filter({ visible: true })).toHaveText('交易分润')
   await expect(stats.locator('.stats__row').first()).toBeVisible()
 
+  // the back key closes the filter's policy selector, then the filter, then the page
+  await stats.locator('.trade-bar__filter').click()
+  await stats.locator('.trade-filter__policy').click()
+  const selector = page.locator('.van-picker').filter({ visible: true })
+  await expect(selector.locator('.van-picker__title')).toHaveText('政策')
+  await page.goBack()
+  await expect(selector).toHaveCount(0)
+  await expect(stats.locator('.filter-panel')).toBeVisible()
+  await page.goBack()
+  await expect(stats.locator('.filter-panel')).toBeHidden()
+  await expect(stats).toBeVisible()
+
   await narrow(page, stats, share.serialno, '/api/ag/trx/share/detail/sum')
   await expect(stats.locator('.trade-bar__range')).toHaveText(`${range.start} 至 ${range.end}`)
   await expect(stats.locator('.stats__amount')).toHaveText(money(share.fen))

@@ -1,4 +1,5 @@
 import { closePages, onStackChange, stackEntries } from './pageStack'
+import { popupTakesBackPress } from './backClose'
 import { dialogTakesBackPress, showToastText } from './ui'
 
 // Keeps the browser history in step with the page stack, so that the phone's back gesture (or the
@@ -93,7 +94,8 @@ export function installHistory(host: HistoryHost = window): () => void {
   }
 
   function handleBack(idx: number): void {
-    if (dialogTakesBackPress()) return
+    // a dialog sits above every popup, a popup above its page
+    if (dialogTakesBackPress() || popupTakesBackPress()) return
     const place = layout()
     if (!place) return
     const entries = stackEntries()
