@@ -28,6 +28,8 @@ export interface PagedList<Row> {
   pageNum: Ref<number>
   pageSize: Ref<number>
   loadMore: Ref<LoadMoreState>
+  /** The last page request failed (the foot stays at 2); `retry` asks for that page again. */
+  failed: Ref<boolean>
   /** 1 when the page was full (more may follow), else 3. */
   loadMoreStatusDeal: (rows: readonly Row[] | null | undefined) => void
   /** Empties the list and loads page 1; the promise settles with that page (it never rejects). */
@@ -36,6 +38,8 @@ export interface PagedList<Row> {
   reachBottom: () => Promise<void>
   /** Back to the start without loading; a reply still on its way is dropped. */
   reset: () => void
+  /** Asks again for the page whose request failed; nothing otherwise. */
+  retry: () => Promise<void>
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -45,6 +49,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const pageNum = ref(1)
   const pageSize = ref(options.pageSize ?? 10)
   const loadMore = ref<LoadMoreState>(initialLoadMore)
+  const failed = ref(false)
   // Bumped by every refresh and reset, so that a reply of an earlier query cannot land in the new list.
   let generation = 0
 
@@ -55,15 +60,21 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   async function load(): Promise<void> {
     const mine = generation
     loadMore.value = 2
+    failed.value = false
     let reply: PageReply<Row>
     try {
       reply = await options.fetchPage(pageNum.value, pageSize.value)
     } catch {
-      // The API client has already announced the failure; the foot stays at 2 until the next refresh.
+      // The API client has already announced the failure; the foot stays at 2 and offers a retry.
+      if (mine === generation) failed.value = true
       return
     }
+    if (mine !== generation) return
     // A failure reply also keeps 2: the client has announced it, and scrolling must not retry in a loop.
-    if (mine !== generation || reply.code !== 200) return
+    if (reply.code !== 200) {
+      failed.value = true
+      return
+    }
     const rows = Array.isArray(reply.rows) ? reply.rows : []
     if (typeof reply.total === 'number') total.value = reply.total
     loadMoreStatusDeal(rows)
@@ -72,10 +83,15 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   function reset(): void {
     generation++
+    failed.value = false
     list.value = []
     total.value = 0
     pageNum.value = 1
     loadMore.value = initialLoadMore
+  }
+
+  function retry(): Promise<void> {
+    return failed.value ? load() : Promise.resolve()
   }
 
   function refreshLoad(): Promise<void> {
@@ -91,5 +107,5 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return load()
   }
 
-  return { list, total, pageNum, pageSize, loadMore, loadMoreStatusDeal, refreshLoad, reachBottom, reset }
+  return { list, total, pageNum, pageSize, loadMore, failed, loadMoreStatusDeal, refreshLoad, reachBottom, reset, retry }
 }

@@ -204,6 +204,20 @@ describe('transaction list', () => {
     expect(list.wrapper.find('.load-more').attributes('data-status')).toBe('3')
   })
 
+  it('a failed page leaves the foot offering a retry, which asks for that page again', async () => {
+    fakeFetch.once('GET', LIST, page(Array.from({ length: 10 }, (_, i) => trx(i)), 12))
+    fakeFetch.once('GET', LIST, { code: 500, msg: '系统繁忙' })
+    fakeFetch.once('GET', LIST, page([trx(10), trx(11)], 12))
+    const list = await openList()
+    list.reachBottom()
+    await flushPromises()
+    expect(list.wrapper.find('.load-more').text()).toBe('加载失败，点击重试')
+    await list.tap('加载失败，点击重试')
+    expect(sent(LIST).map((q) => q[0])).toEqual([['pageNum', '1'], ['pageNum', '2'], ['pageNum', '2']])
+    expect(list.wrapper.findAll('.trading__row')).toHaveLength(12)
+    expect(list.wrapper.find('.load-more').text()).toBe('没有更多了')
+  })
+
   it('keeps its totals when a totals reply fails', async () => {
     const list = await openList()
     fakeFetch.on('GET', SUM, { code: 500, msg: '系统繁忙' })
