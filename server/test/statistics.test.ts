@@ -150,6 +150,17 @@ describe('share records and transactions on the demo data', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
+  it("adds up, over the seven kinds, to the home dashboard's income of the month", async () => {
+    const token = await login(t.app)
+    const home = (await get(t.app, '/api/ag/app/total/home', token)).data as Row
+    let fen = 0
+    for (const kind of KINDS) {
+      const sum = (await get(t.app, `/api/ag/${kind}/sum?startDate=2026-12-01&endDate=2026-12-31&agentType=2`, token)).data as { shareAmount: number }
+      fen += Math.round(sum.shareAmount * 100)
+    }
+    expect(fen / 100).toBeCloseTo(home.monIncome as number, 2)
+  })
+
   it('pages through the month of transactions whose sum is the home volume', async () => {
     const token = await login(t.app)
     const home = (await get(t.app, '/api/ag/app/total/home', token)).data as Row
