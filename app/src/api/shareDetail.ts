@@ -1,9 +1,9 @@
 // Share-detail endpoints: list and sum of each of the seven share and fee queries.
-import type { ShareFilter, ShareListQuery, ShareRecord, ShareSum } from '@brelio/contract'
+import { type ShareFilter, type ShareListQuery, ShareRecord, ShareSum } from '@brelio/contract'
 import { request } from '@/common/utils/request'
 
-const list = (url: string, params: ShareListQuery) => request<never, ShareRecord>({ url, method: 'GET', params })
-const sum = (url: string, params: ShareFilter) => request<ShareSum>({ url, method: 'GET', params })
+const list = (url: string, params: ShareListQuery) => request<never, ShareRecord>({ url, method: 'GET', params, rowSchema: ShareRecord })
+const sum = (url: string, params: ShareFilter) => request<ShareSum>({ url, method: 'GET', params, dataSchema: ShareSum })
 
 export function trxShareList(params: ShareListQuery) {
   return list('/api/ag/trx/share/detail/list', params)

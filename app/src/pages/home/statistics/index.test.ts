@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/platform/pageStack'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { page, storePolicies } from '../terminal/testing'
+import { page, storePolicies } from '@/test/terminalFixtures'
 import Detail from './detail.vue'
 import List from './index.vue'
 
