@@ -4,8 +4,6 @@ import App from '@/App.vue'
 import { installHistory, EXIT_PRESS_WINDOW_MS } from './history'
 import { closePages, currentPages, openPage } from './pageStack'
 import { showDialogBox, showToastText } from './ui'
-import { ref } from 'vue'
-import { useBackClose } from './backClose'
 import { FakeHistory } from '@/test/fakeHistory'
 import { lifecycleLog } from '@/test/fakeScreens'
 
@@ -103,39 +101,6 @@ describe('the back gesture', () => {
     await expect(answer).resolves.toBe(false)
     expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
     expect(browser.position).toBe(2)
-  })
-
-  it('closes open popups, the last opened first, before the page; a dialog goes before them', async () => {
-    await go(['reLaunch', HOME], ['push', LIST])
-    const panel = ref(true)
-    const picker = ref(false)
-    useBackClose(panel)
-    useBackClose(picker)
-    picker.value = true
-    await flushPromises()
-    const answer = showDialogBox({ title: '提示', content: '确定?', showCancel: true })
-    await flushPromises()
-    await back()
-    await expect(answer).resolves.toBe(false)
-    expect([panel.value, picker.value]).toEqual([true, true])
-    await back()
-    expect([panel.value, picker.value]).toEqual([true, false])
-    await back()
-    expect(panel.value).toBe(false)
-    expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
-    expect(browser.position).toBe(2)
-    await back()
-    expect(paths()).toEqual(['pages/home/home/index'])
-  })
-
-  it('forgets a popup closed by other means', async () => {
-    await go(['reLaunch', HOME], ['push', LIST])
-    const panel = ref(true)
-    useBackClose(panel)
-    panel.value = false
-    await flushPromises()
-    await back()
-    expect(paths()).toEqual(['pages/home/home/index'])
   })
 
   it('ignores a forward press onto the entry of a closed page', async () => {

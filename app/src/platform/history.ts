@@ -1,6 +1,5 @@
 import { closePages, onStackChange, stackEntries } from './pageStack'
-import { popupTakesBackPress } from './backClose'
-import { dialogTakesBackPress, showToastText } from './ui'
+import { dialogTakesBackPress, popupTakesBackPress, showToastText } from './ui'
 
 // Keeps the browser history in step with the page stack, so that the phone's back gesture (or the
 // browser's back button) acts like a phone's back key:
@@ -94,7 +93,6 @@ export function installHistory(host: HistoryHost = window): () => void {
   }
 
   function handleBack(idx: number): void {
-    // a dialog sits above every popup, a popup above its page
     if (dialogTakesBackPress() || popupTakesBackPress()) return
     const place = layout()
     if (!place) return

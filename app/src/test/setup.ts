@@ -17,16 +17,14 @@ beforeEach(async () => {
 // The app modules are reached with importActual inside the hook: a static import here would load
 // them before a test file's vi.mock could replace them.
 afterEach(async () => {
-  const [ui, feedback, pageStack, backClose] = await Promise.all([
+  const [ui, feedback, pageStack] = await Promise.all([
     vi.importActual<typeof import('@/platform/ui')>('@/platform/ui'),
     vi.importActual<typeof import('@/common/utils/feedback')>('@/common/utils/feedback'),
     vi.importActual<typeof import('@/platform/pageStack')>('@/platform/pageStack'),
-    vi.importActual<typeof import('@/platform/backClose')>('@/platform/backClose'),
   ])
   ui.resetUi()
   feedback.resetFeedback()
   pageStack.resetPageStack()
-  backClose.resetBackClose()
   localStorage.clear()
   sessionStorage.clear()
 })
