@@ -9,6 +9,7 @@ import { smsRoutes } from './sms'
 import { totalRoutes } from './totals'
 import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
+import { dataTotalRoutes } from './dataTotals'
 import { shareDetailRoutes } from './shareDetails'
 import { tradingRoutes } from './trading'
 
@@ -25,6 +26,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(totalRoutes)
   await api.register(terminalRoutes)
   await api.register(agentInfoRoutes)
+  await api.register(dataTotalRoutes)
   await api.register(shareDetailRoutes)
   await api.register(tradingRoutes)
 }

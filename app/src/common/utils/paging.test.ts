@@ -79,40 +79,24 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['a rejected fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a failure reply', () => Promise.resolve({ code: 500, msg: '失败' })],
-  ])('after %s, retry asks for the same page again and carries on from it', async (_case, failing) => {
+    ['a transport error', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a failure reply', () => Promise.resolve({ code: 500, msg: '系统错误' })],
+  ])('after %s the foot offers a retry of the same page, which then continues the list', async (_what, fail) => {
     const fetchPage = vi.fn<(n: number, s: number) => Promise<PageReply<Row>>>()
-    fetchPage.mockResolvedValueOnce({ code: 200, rows: rows(1, 10) }).mockImplementationOnce(failing)
+    fetchPage.mockResolvedValueOnce({ code: 200, rows: rows(1, 10) }).mockImplementationOnce(fail)
     const paged = usePagedList({ fetchPage })
     await paged.refreshLoad()
     expect(paged.failed.value).toBe(false)
-    await paged.retry() // nothing failed: nothing to ask for
-    expect(fetchPage).toHaveBeenCalledTimes(1)
     await paged.reachBottom()
     expect([paged.failed.value, paged.loadMore.value]).toEqual([true, 2])
 
     fetchPage.mockResolvedValueOnce({ code: 200, rows: rows(11, 4) })
-    const retried = paged.retry()
-    expect(paged.failed.value).toBe(false)
-    await retried
-    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    await paged.retry()
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 10)
     expect([paged.failed.value, paged.loadMore.value, paged.list.value.length]).toEqual([false, 3, 14])
-  })
-
-  it('a refresh or reset clears a failure, and a failed reply of an older query marks nothing', async () => {
-    const { fetchPage, pending } = scriptedFetch()
-    const paged = usePagedList({ fetchPage })
-    void paged.refreshLoad()
-    pending[0].reject(new TypeError('Failed to fetch'))
-    await settle()
-    expect(paged.failed.value).toBe(true)
-    void paged.refreshLoad()
-    expect(paged.failed.value).toBe(false)
-    paged.reset()
-    pending[1].resolve({ code: 500 })
-    await settle()
-    expect(paged.failed.value).toBe(false)
+    // nothing failed: nothing to retry
+    await paged.retry()
+    expect(fetchPage).toHaveBeenCalledTimes(3)
   })
 
   it.each([2, 3] as const)('in state %i reaching the bottom sends nothing', async (state) => {

@@ -25,7 +25,7 @@ export interface PagedList<Row> {
   pageNum: Ref<number>
   pageSize: Ref<number>
   loadMore: Ref<LoadMoreState>
-  /** The last page request failed (the foot stays at 2); `retry` asks for that page again. */
+  /** The last page request failed (transport error or a reply whose code is not 200); the foot offers a retry. */
   failed: Ref<boolean>
   /** 1 when the page was full (more may follow), else 3. */
   loadMoreStatusDeal: (rows: readonly Row[] | null | undefined) => void
@@ -35,7 +35,7 @@ export interface PagedList<Row> {
   reachBottom: () => Promise<void>
   /** Back to the start without loading; a reply still on its way is dropped. */
   reset: () => void
-  /** Asks again for the page whose request failed; nothing otherwise. */
+  /** Requests the page that failed once more. */
   retry: () => Promise<void>
 }
 
@@ -58,17 +58,17 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     const mine = generation
     loadMore.value = 2
     failed.value = false
-    let reply: PageReply<Row>
+    let reply: PageReply<Row> | undefined
     try {
       reply = await options.fetchPage(pageNum.value, pageSize.value)
     } catch {
-      // The API client has already announced the failure; the foot stays at 2 and offers a retry.
-      if (mine === generation) failed.value = true
-      return
+      // The API client has already announced the failure.
+      reply = undefined
     }
     if (mine !== generation) return
-    // A failure reply also keeps 2: the client has announced it, and scrolling must not retry in a loop.
-    if (reply.code !== 200) {
+    // A failure keeps the state at 2, so that scrolling does not retry in a loop; the foot offers a
+    // retry of the same page instead.
+    if (!reply || reply.code !== 200) {
       failed.value = true
       return
     }
@@ -80,15 +80,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   function reset(): void {
     generation++
-    failed.value = false
     list.value = []
     total.value = 0
     pageNum.value = 1
     loadMore.value = initialLoadMore
-  }
-
-  function retry(): Promise<void> {
-    return failed.value ? load() : Promise.resolve()
+    failed.value = false
   }
 
   function refreshLoad(): Promise<void> {
@@ -101,6 +97,11 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   function reachBottom(): Promise<void> {
     if (loadMore.value !== 1) return Promise.resolve()
     pageNum.value++
+    return load()
+  }
+
+  function retry(): Promise<void> {
+    if (!failed.value) return Promise.resolve()
     return load()
   }
 
