@@ -10,6 +10,8 @@ import { totalRoutes } from './totals'
 import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
 import { dataTotalRoutes } from './dataTotals'
+import { settlementRoutes } from './settlement'
+import { walletRoutes } from './wallet'
 import { shareDetailRoutes } from './shareDetails'
 import { tradingRoutes } from './trading'
 
@@ -27,6 +29,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(terminalRoutes)
   await api.register(agentInfoRoutes)
   await api.register(dataTotalRoutes)
+  await api.register(walletRoutes)
+  await api.register(settlementRoutes)
   await api.register(shareDetailRoutes)
   await api.register(tradingRoutes)
 }
