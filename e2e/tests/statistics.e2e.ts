@@ -105,7 +105,7 @@ test('a share query and a transaction query narrowed by date and terminal show t
   await expect(firstRow).toContainText(`机具号:${share.serialno}`)
   const order = (await firstRow.locator('.stats__order').innerText()).replace('订单号:', '').trim()
 
-  await firstRow.locator('.stats__merch').click()
+  await firstRow.locator('.stats__open').click({ position: { x: 40, y: 20 } }) // on the merchant's name
   const statsDetail = pageFrame(page, STATS_DETAIL)
   await expect(statsDetail.locator('.detail-lines__line', { hasText: '订单号：' })).toContainText(order)
   await expect(statsDetail.locator('.detail-lines__line', { hasText: '机具sn号：' })).toContainText(share.serialno)

@@ -137,7 +137,7 @@ describe('statistics list', () => {
     expect(copyText).toHaveBeenCalledWith('D2')
     expect(document.body.textContent).toContain('复制成功!')
     expect(currentPages().at(-1)?.path).not.toBe('pages/home/statistics/detail')
-    await list.tap('.stats__row', 1)
+    await list.tap('.stats__open', 1)
     expect(JSON.parse(localStorage.getItem('statisticsDetailInfo') ?? 'null')).toEqual(share(2))
     expect(currentPages().at(-1)).toMatchObject({ path: 'pages/home/statistics/detail', query: { type: '5' } })
   })
