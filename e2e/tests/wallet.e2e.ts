@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { DEMO_AGENT, expect, lastSmsCode, loginAs, pageFrame, test } from '../support/fixtures'
+import { DEMO_AGENT, expect, lastSmsCode, loginAs, pageFrame, pullDown, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
 
 const HOME = 'pages/home/home/index'
@@ -114,21 +114,31 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
     { amount: 5_000, accountType: 0, accountNo: '6217000000005678' },
   ])
 
-  // the wallet tab, the flow and the records show them
+  // the wallet tab, the flow and the records show them; in transit the amounts stay in the usable
+  // balances and count against the total once
+  const shown = (n: number) => n.toLocaleString('en-US', { minimumFractionDigits: 2 })
   await page.goBack()
-  await expect(tile('服务费钱包')).toHaveText((serviceBefore - 100).toLocaleString('en-US', { minimumFractionDigits: 2 }))
-  await expect(tile('达标奖励钱包')).toHaveText((rewardBefore - 50).toLocaleString('en-US', { minimumFractionDigits: 2 }))
-  // the amounts now in transit count against the total twice: out of usable, and as in transit
-  await expect(wallet.locator('.wallet-head__total')).toHaveText(`￥${(totalBefore - 300).toLocaleString('en-US', { minimumFractionDigits: 2 })}`)
+  await expect(tile('服务费钱包')).toHaveText(shown(serviceBefore))
+  await expect(tile('达标奖励钱包')).toHaveText(shown(rewardBefore))
+  await expect(wallet.locator('.wallet-head__total')).toHaveText(`￥${shown(totalBefore - 150)}`)
 
   await wallet.locator('.wallet-tile', { hasText: '服务费钱包' }).click()
   const flow = pageFrame(page, 'pages/earnings/earningsDetails')
   await expect(flow.locator('.flow-balances__item').nth(1)).toContainText('￥100.00')
+  await page.goBack()
+
+  // paid out a few seconds later: off the usable balances, and no longer in transit
+  await expect.poll(() => demoWithdrawals(sandbox).slice(before).map((w) => w.status), { timeout: 20_000 }).toEqual([2, 2])
+  await pullDown(page)
+  await expect(page.locator('.van-toast').filter({ hasText: '刷新成功!' })).toBeVisible()
+  await expect(tile('服务费钱包')).toHaveText(shown(serviceBefore - 100))
+  await expect(tile('达标奖励钱包')).toHaveText(shown(rewardBefore - 50))
+  await expect(wallet.locator('.wallet-head__total')).toHaveText(`￥${shown(totalBefore - 150)}`)
+  await wallet.locator('.wallet-tile', { hasText: '服务费钱包' }).click()
+  await expect(flow.locator('.flow-balances__item').nth(1)).toContainText('￥0.00')
   await expect(flow.locator('.booking-row').first().locator('.booking-row__amount--out')).toHaveText('-100.00')
   await page.goBack()
 
-  // paid out a few seconds later
-  await expect.poll(() => demoWithdrawals(sandbox).slice(before).map((w) => w.status), { timeout: 20_000 }).toEqual([2, 2])
   await wallet.locator('.van-nav-bar__right').click()
   const records = pageFrame(page, RECORDS)
   await expect(records.locator('.records__head')).toContainText(`共${before + 2}条`)

@@ -41,6 +41,25 @@ describe('the demo data', () => {
     expect(one<number>('SELECT COUNT(*) FROM wallets WHERE transit_amount <> 0 OR freeze_amount <> 0')).toBeGreaterThan(0)
   })
 
+  it('keeps money in transit inside the usable balance until it is paid out', () => {
+    // the second seed's data end with withdrawals still paying out
+    const dbs = [db, seededDb(2)]
+    const all = (sql: string) => dbs.flatMap((d) => d.prepare(sql).all())
+    expect(dbs.reduce((n, d) => n + (d.prepare('SELECT COUNT(*) FROM withdrawals WHERE status IN (0, 1)').pluck().get() as number), 0)).toBeGreaterThan(0)
+    // in transit: exactly the withdrawals awaiting audit or paying out
+    expect(all(
+      `SELECT w.agent_id, w.wallet_type FROM wallets w
+        WHERE w.transit_amount <> (SELECT ifnull(SUM(amount), 0) FROM withdrawals d WHERE d.agent_id = w.agent_id AND d.wallet_type = w.wallet_type AND d.status IN (0, 1))`,
+    )).toEqual([])
+    expect(all('SELECT agent_id, wallet_type FROM wallets WHERE usable_amount - abs(freeze_amount) - abs(transit_amount) < 0')).toEqual([])
+    // a paid-out withdrawal took its amount off the usable balance once; any other never touched it
+    expect(all(
+      `SELECT d.order_no FROM withdrawals d
+        WHERE (SELECT ifnull(SUM(-amount), 0) FROM wallet_bookings b WHERE b.biz_no = d.order_no AND b.sub_wallet_type = 0 AND b.agent_id = d.agent_id)
+           <> CASE d.status WHEN 2 THEN d.amount ELSE 0 END`,
+    )).toEqual([])
+  })
+
   it('gives the demo agent limits and a withdrawal of today, paid out, without touching the rest', () => {
     const demo = one<number>('SELECT id FROM agents WHERE link_mobile = ?', DEMO_MOBILE)
     expect(db.prepare('SELECT limit_day, limit_mon FROM agents WHERE id = ?').get(demo)).toEqual({ limit_day: 500_000, limit_mon: 2_000_000 })

@@ -63,11 +63,21 @@ function balance(db: Db, agentId: number, walletType: number) {
     .get(agentId, walletType) as { usable: number; transit: number; freeze: number }
 }
 
-/** usable + in transit + frozen + paid out: what the agent's wallet has ever received, fen. */
+/**
+ * usable + paid out: what the wallet has ever received, fen (frozen and in-transit money stay inside
+ * the usable balance). Also checks that in transit is never more than usable less frozen.
+ */
 function worth(db: Db, agentId: number, walletType: number): number {
   const b = balance(db, agentId, walletType)
   const paid = db.prepare('SELECT ifnull(SUM(amount), 0) FROM withdrawals WHERE agent_id = ? AND wallet_type = ? AND status = 2').pluck().get(agentId, walletType) as number
-  return b.usable + b.transit + b.freeze + paid
+  expect(Math.abs(b.transit)).toBeLessThanOrEqual(b.usable - Math.abs(b.freeze))
+  return b.usable + paid
+}
+
+/** What the agent may still withdraw from the wallet, as the withdrawal screen works it out, fen. */
+function available(db: Db, agentId: number, walletType: number): number {
+  const b = balance(db, agentId, walletType)
+  return Math.max(0, b.usable - Math.abs(b.freeze) - Math.abs(b.transit))
 }
 
 /** Every balance equals the sum of its bookings. */
@@ -105,10 +115,10 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
   })
   afterEach(() => f.app.close())
 
-  it('moves the amount from usable to in transit and writes the record with fee and paid-out amount', async () => {
+  it('books the amount as in transit, inside the usable balance, and writes the record with fee and paid-out amount', async () => {
     const reply = await withdrawOf(f, { amount: '100', walletType: 1, ...ALIPAY })
     expect(reply).toMatchObject({ code: 200, msg: '提现申请已提交,正在打款' })
-    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 10_000, freeze: 0 })
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 10_000, freeze: 0 })
     const [row] = (await records(f)).rows
     expect(row).toMatchObject({
       walletName: '分润钱包', changeType: 0, amount: 100, fee: 2.6, toAmount: 97.4, feeDedMode: 0,
@@ -117,8 +127,20 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(row.orderNo).toMatch(/^W20261223113000\d{6}$/)
     const info = await get(f.app, '/api/ag/my/center/info', f.token.A)
     const wallet = (info.data as { wallet: { walletType: number; usableAmount: number; transitAmount: number }[] }).wallet.find((w) => w.walletType === 1)
-    expect(wallet).toMatchObject({ usableAmount: 900, transitAmount: 100 })
+    expect(wallet).toMatchObject({ usableAmount: 1000, transitAmount: 100 })
     expect(unbalancedWallets(f.db)).toEqual([])
+  })
+
+  it('counts money in transit once: 1,000.00 less a withdrawal of 400.00 leaves 600.00 to withdraw', async () => {
+    expect((await withdrawOf(f, { amount: 400, walletType: 1, ...ALIPAY })).code).toBe(200)
+    expect(available(f.db, f.ids.A, 1)).toBe(60_000)
+    expect(await withdrawOf(f, { amount: 600.01, walletType: 1, accountType: 0 })).toEqual({ code: 500, msg: '提现金额不能大于可提现金额600.00元' })
+    expect((await withdrawOf(f, { amount: 600, walletType: 1, accountType: 0 })).code).toBe(200)
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 100_000, freeze: 0 })
+    expect(available(f.db, f.ids.A, 1)).toBe(0)
+    // frozen money counts against it alike
+    expect((await withdrawOf(f, { amount: 150, walletType: 2, ...ALIPAY })).code).toBe(200)
+    expect(available(f.db, f.ids.A, 2)).toBe(25_000)
   })
 
   it('pays to the settlement card with its own account type, at the agent\'s own rate', async () => {
@@ -189,7 +211,8 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
       withdrawOf(f, { amount: 600, walletType: 1, accountType: 0 }),
     ])
     expect(replies.map((r) => r.code).sort()).toEqual([200, 500])
-    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 40_000, transit: 60_000, freeze: 0 })
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 60_000, freeze: 0 })
+    expect(available(f.db, f.ids.A, 1)).toBe(40_000)
   })
 
   it('never overdraws when many withdrawals of one wallet arrive at once', async () => {
@@ -199,7 +222,8 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     const b = balance(f.db, f.ids.A, 1)
     expect(taken).toBeGreaterThan(0)
     expect(taken).toBeLessThanOrEqual(100_000)
-    expect(b).toEqual({ usable: 100_000 - taken, transit: taken, freeze: 0 })
+    expect(b).toEqual({ usable: 100_000, transit: taken, freeze: 0 })
+    expect(worth(f.db, f.ids.A, 1)).toBe(100_000)
     expect(replies.filter((r) => r.code !== 200).every((r) => r.msg?.startsWith('提现金额不能大于可提现金额'))).toBe(true)
     expect(unbalancedWallets(f.db)).toEqual([])
   })
@@ -221,7 +245,7 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     f.clock.advance(3_600_000)
     expect(settleDue(f.db, f.clock.now(), 8_000)).toBe(0)
     expect((await records(f)).rows[0]).toMatchObject({ status: 0, statusMsg: '待审核' })
-    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 10_000, freeze: 0 })
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 10_000, freeze: 0 })
   })
 })
 
@@ -243,6 +267,25 @@ describe('pay-out of withdrawals', () => {
       await f.app.close()
     }
   })
+
+  it('leaves the books and the record as they were when a pay-out fails midway, and pays it out later', async () => {
+    const f = await walletFixture()
+    try {
+      await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })
+      f.db.exec("CREATE TEMP TRIGGER broken BEFORE INSERT ON wallet_bookings WHEN NEW.sub_wallet_type = 0 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+      const before = books(f.db)
+      f.clock.advance(60_000)
+      expect(() => f.db.transaction(() => settleDue(f.db, f.clock.now(), 0)).immediate()).toThrow('disk I/O error')
+      expect(books(f.db)).toEqual(before)
+      expect((await records(f)).rows[0]).toMatchObject({ status: 1 })
+      f.db.exec('DROP TRIGGER broken')
+      expect(f.db.transaction(() => settleDue(f.db, f.clock.now(), 0)).immediate()).toBe(1)
+      expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 0, freeze: 0 })
+      expect(unbalancedWallets(f.db)).toEqual([])
+    } finally {
+      await f.app.close()
+    }
+  })
 })
 
 describe('GET lists of the wallet', () => {
@@ -255,10 +298,14 @@ describe('GET lists of the wallet', () => {
 
   it('lists one wallet\'s usable bookings in a date range, newest first, with signed yuan', async () => {
     const flow = (q: string) => get(f.app, `/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&${q}`, f.token.A)
+    // in transit the withdrawal is no usable booking yet; its pay-out is
+    expect((await flow('startDate=2026-01-01&endDate=2026-12-23')).rows).toMatchObject([{ addDate: TIME, changeType: 1, amount: 1000, balance: 1000 }])
+    f.clock.advance(60_000)
+    f.db.transaction(() => settleDue(f.db, f.clock.now(), 0)).immediate()
     const year = await flow('startDate=2026-01-01&endDate=2026-12-23')
     expect(year.total).toBe(2)
     expect(year.rows).toMatchObject([
-      { addDate: '2026-12-23 11:30:00', walletName: '分润钱包', changeType: 0, amount: -100, balance: 900 },
+      { addDate: '2026-12-23 11:31:00', walletName: '分润钱包', changeType: 0, amount: -100, balance: 900, remark: '提现到账' },
       { addDate: TIME, changeType: 1, amount: 1000, balance: 1000 },
     ])
     expect((await flow('startDate=2026-12-2&endDate=2026-12-22')).total).toBe(0)

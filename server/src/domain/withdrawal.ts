@@ -1,5 +1,7 @@
-// Withdrawals: the checks, the fee, the move from usable to in transit, the record; and the later
-// pay-out that moves the amount out of transit.
+// Withdrawals: the checks, the fee, the record and the amount booked as in transit; and the later
+// pay-out that takes the amount off both the usable and the in-transit balance. Until it is paid
+// out, money in transit stays part of the usable balance (what may be withdrawn is usable less
+// frozen less in transit, so taking it off usable at once would count it twice).
 import type { WithdrawBody, WithdrawRecord } from '@brelio/contract'
 import type { Db } from '../db/connection'
 import { fail } from './errors'
@@ -125,16 +127,19 @@ export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date)
        account_no, account_name, bank_name, status, status_msg, add_date, trans_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(orderNo, agentId, w.walletType, amount, fee, rate, addFee, amount - fee, to.accountType, to.accountNo, to.accountName, to.bankName, status, STATUS_MSG[status], time, time.slice(0, 10)).lastInsertRowid
-  // the usable balance may not fall below what is frozen or in transit, whatever ran before
-  book(db, { agentId, walletType: w.walletType, sub: 0, amount: -amount, biz: BIZ.withdrawal, bizNo: orderNo, remark: '提现', time, floor: Math.abs(w.freeze) + Math.abs(w.transit) })
-  book(db, { agentId, walletType: w.walletType, sub: 1, amount, biz: BIZ.withdrawal, bizNo: orderNo, remark: '提现在途', time })
+  const transit = book(db, { agentId, walletType: w.walletType, sub: 1, amount, biz: BIZ.withdrawal, bizNo: orderNo, remark: '提现在途', time })
+  // what is frozen or in transit may never exceed the usable balance; an Error rolls everything back
+  if (w.usable - Math.abs(w.freeze) - Math.abs(transit) < 0) {
+    throw new Error(`wallet ${agentId}/${w.walletType} overdrawn by withdrawal ${orderNo}`)
+  }
   return { id: Number(id), orderNo, status, msg: status === STATUS.audit ? '提现申请已提交,等待审核' : '提现申请已提交,正在打款' }
 }
 
-/** One withdrawal paid out: the amount leaves the in-transit balance and the record is done. */
+/** One withdrawal paid out: the amount leaves the usable and the in-transit balance, and the record is done. */
 export function payOut(db: Db, w: { id: number; agentId: number; walletType: number; amount: number; orderNo: string }, now: Date): void {
   const time = dateTimeText(now)
   book(db, { agentId: w.agentId, walletType: w.walletType, sub: 1, amount: -w.amount, biz: BIZ.paidOut, bizNo: w.orderNo, remark: '提现到账', time, floor: 0 })
+  book(db, { agentId: w.agentId, walletType: w.walletType, sub: 0, amount: -w.amount, biz: BIZ.paidOut, bizNo: w.orderNo, remark: '提现到账', time, floor: 0 })
   db.prepare('UPDATE withdrawals SET status = 2, status_msg = ?, finish_date = ? WHERE id = ?').run(STATUS_MSG[STATUS.paid], time, w.id)
 }
 

@@ -91,15 +91,17 @@ export function seedWallets(ctx: SeedContext, income: IncomeBook): void {
       if (p.finish > until) continue
       pending.splice(i, 1)
       const when = dateTimeText(new Date(p.finish))
+      // in transit the amount stayed inside the usable balance: a pay-out takes it off both, a refusal only off transit
       book(p.agent.id, p.walletType, 1, -p.amount, p.refused ? 4 : 3, p.orderNo, p.refused ? '提现失败退回' : '提现到账', when)
-      if (p.refused) book(p.agent.id, p.walletType, 0, p.amount, 4, p.orderNo, '提现失败退回', when)
+      if (!p.refused) book(p.agent.id, p.walletType, 0, -p.amount, 3, p.orderNo, '提现到账', when)
       setWithdrawal.run(p.refused ? 3 : 2, p.refused ? '提现失败:收款账户信息有误' : '提现成功', when, p.withdrawalId)
     }
   }
 
   const withdraw = (agent: SeedAgent, walletType: number, time: number) => {
-    const usable = bal(agent.id, walletType)[0]
-    if (usable < 20_000) return
+    const [usable, transit, freeze] = bal(agent.id, walletType)
+    const available = usable - Math.abs(transit) - Math.abs(freeze)
+    if (available < 20_000) return
     const acct = accountOf.get(agent.id) as {
       ali: string | null
       aliName: string | null
@@ -111,7 +113,7 @@ export function seedWallets(ctx: SeedContext, income: IncomeBook): void {
     const useBank = acct.accountNo !== null && (acct.ali === null || rng.chance(0.5))
     if (!useBank && acct.ali === null) return
     const rateOf = WALLET_TYPES.find((w) => w.walletType === walletType) ?? WALLET_TYPES[0]
-    const amount = Math.floor((usable * rng.between(0.4, 0.9)) / 100) * 100
+    const amount = Math.floor((available * rng.between(0.4, 0.9)) / 100) * 100
     const fee = Math.round((amount * rateOf.rate) / 100) + rateOf.addFee
     const when = dateTimeText(new Date(time))
     const orderNo = `W${when.slice(0, 10).replaceAll('-', '')}${String(++seq).padStart(8, '0')}`
@@ -139,7 +141,6 @@ export function seedWallets(ctx: SeedContext, income: IncomeBook): void {
         finishDate: null,
       }).lastInsertRowid,
     )
-    book(agent.id, walletType, 0, -amount, 2, orderNo, '提现', when)
     book(agent.id, walletType, 1, amount, 2, orderNo, '提现在途', when)
     if (!inFlight) pending.push({ agent, walletType, withdrawalId, orderNo, amount, finish, refused: rng.chance(0.03) })
     const parent = agent.parent
@@ -159,10 +160,11 @@ export function seedWallets(ctx: SeedContext, income: IncomeBook): void {
         book(agent.id, WALLET_OF_KIND[e.kind], 0, e.amount, 1, null, `${SHARE_KIND_NAMES[e.kind]}入账`, e.last)
       }
       if (freezeDay.get(agent.id) === dayText) {
-        const amount = Math.floor(bal(agent.id, 1)[0] * 0.1)
+        const [usable, transit] = bal(agent.id, 1)
+        const amount = Math.floor((usable - Math.abs(transit)) * 0.1)
         const when = dateTimeText(new Date(day.getTime() + 9 * HOUR))
+        // frozen money, like money in transit, stays inside the usable balance
         if (amount > 0 && day.getTime() + 9 * HOUR < now) {
-          book(agent.id, 1, 0, -amount, 5, null, '风控冻结', when)
           book(agent.id, 1, 2, amount, 5, null, '风控冻结', when)
         }
       }
