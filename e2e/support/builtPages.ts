@@ -24,6 +24,12 @@ export function builtPages(): BuiltPage[] {
   return rows
 }
 
+/** A record as a list hands it to its detail screen. */
+function sweepRecord(over: Record<string, unknown>): Record<string, unknown> {
+  const base = { merchName: '思明莫记手机店', merchNo: '844030000000454', serialno: 'XY8800000061', orderNo: 'T20261225000001402' }
+  return { ...base, agentNo: 'AG20260008', agentName: '邵超', policyName: '电签POS政策', transDate: '2026-12-25 04:07:06', ...over }
+}
+
 /** What a page needs to open with something to show (a query, or a stored value it reads). */
 const SETUP: Record<string, { query?: Record<string, string>; store?: Record<string, unknown> }> = {
   'pages/home/com-route/com-route': { query: { type: 'term' } },
@@ -31,6 +37,9 @@ const SETUP: Record<string, { query?: Record<string, string>; store?: Record<str
   'pages/login/agreement/index': { query: { type: '1' } },
   'pages/login/agreement/agreementNoback': { query: { type: '1' } },
   'pages/home/bannerDetail/bannerDetail': { store: { bannerDetail: '/static/banner/banner1.svg' } },
+  'pages/home/statistics/index': { query: { type: '0' } },
+  'pages/home/statistics/detail': { query: { type: '2' }, store: { statisticsDetailInfo: sweepRecord({ shareAmount: 5, walletName: '达标奖励钱包', expand1: '达标1', expand2: '奖励金额50.00元' }) } },
+  'pages/home/trading/detail': { store: { tradingDetailInfo: sweepRecord({ transType: 1, amount: 1475, fee: 5.61 }) } },
 }
 
 /**

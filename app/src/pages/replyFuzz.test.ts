@@ -10,7 +10,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AgentRecord, MerchRow, MyCenterRecord, PolicyEntry, TerminalRecord } from '@brelio/contract'
+import { AgentRecord, MerchRow, MyCenterRecord, PolicyEntry, ShareRecord, TerminalRecord, TrxRecord } from '@brelio/contract'
 import App from '@/App.vue'
 import { resetFeedback } from '@/common/utils/feedback'
 import { canOpen, navigation } from '@/common/utils/navigation'
@@ -128,9 +128,11 @@ function seedStorage(): void {
   localStorage.setItem('policyList', JSON.stringify(exampleOf({ type: 'array', items: PolicyEntry as ShapeSchema })))
   localStorage.setItem('balanceList', JSON.stringify([{ dictLabel: '分润钱包', dictValue: '1' }]))
   localStorage.setItem('termDetailInfo', JSON.stringify(exampleOf(TerminalRecord as ShapeSchema)))
-  // a record screen without its record's agent stays blank, so the merchant gets a whole row
+  // a record screen without its record's agent stays blank, so each detail gets a whole row
   localStorage.setItem('merchDetailInfo', JSON.stringify(exampleOf(MerchRow as ShapeSchema)))
-  for (const key of ['tradingDetailInfo', 'statisticsDetailInfo', 'earningsInfo']) {
+  localStorage.setItem('tradingDetailInfo', JSON.stringify(exampleOf(TrxRecord as ShapeSchema)))
+  localStorage.setItem('statisticsDetailInfo', JSON.stringify(exampleOf(ShareRecord as ShapeSchema)))
+  for (const key of ['earningsInfo']) {
     localStorage.setItem(key, JSON.stringify({ id: 1, name: '示例', amount: 1 }))
   }
   localStorage.setItem('bannerDetail', JSON.stringify('/static/images/banner.png'))

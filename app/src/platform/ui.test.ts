@@ -106,4 +106,22 @@ describe('the back key and popups', () => {
     expect(popupTakesBackPress()).toBe(false)
     w.unmount()
   })
+
+  it('passes over the shade of a popup that is still fading out', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h, ref } = await import('vue')
+    const { Popup } = await import('vant')
+    const panel = ref(true)
+    const Host = defineComponent(() => () => h(Popup, { show: panel.value, 'onUpdate:show': (v: boolean) => (panel.value = v), position: 'top' }, () => 'panel'))
+    const w = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    const shade = [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)
+    shade?.classList.add('van-fade-leave-active') // as while a selector above closes
+    expect(popupTakesBackPress()).toBe(false)
+    shade?.classList.remove('van-fade-leave-active')
+    expect(popupTakesBackPress()).toBe(true)
+    await flushPromises()
+    expect(panel.value).toBe(false)
+    w.unmount()
+  })
 })

@@ -15,6 +15,8 @@ import { registerRoutes } from './register'
 import { dataTotalRoutes } from './dataTotals'
 import { settlementRoutes } from './settlement'
 import { walletRoutes } from './wallet'
+import { shareDetailRoutes } from './shareDetails'
+import { tradingRoutes } from './trading'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -35,4 +37,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(dataTotalRoutes)
   await api.register(walletRoutes)
   await api.register(settlementRoutes)
+  await api.register(shareDetailRoutes)
+  await api.register(tradingRoutes)
 }

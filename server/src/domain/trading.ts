@@ -1,0 +1,115 @@
+import type { TrxFilter, TrxListQuery, TrxRecord, TrxSum } from '@brelio/contract'
+import type { Db } from '../db/connection'
+import { dayBounds, dayWindow, timeBounds } from './dayWindow'
+import { yuan } from './money'
+import { inScope } from './team'
+
+// The transactions of the agent's whole team, himself included: the same scope as the home
+// dashboard's volume, so that a month's sum here equals the dashboard's month figure.
+
+interface Params {
+  agentId: number
+  start: string
+  end: string
+  startDay: string
+  endDay: string
+  policyId: number | null
+  terminalId: number | null
+}
+
+const idOf = (db: Db, sql: string, key: string | undefined): number | null => {
+  const text = key?.trim()
+  if (!text) return null
+  // -1 matches nothing: an unknown code or number finds no transactions
+  return (db.prepare(sql).pluck().get(text) as number | undefined) ?? -1
+}
+
+function params(db: Db, agentId: number, f: TrxFilter): Params {
+  return {
+    agentId,
+    ...timeBounds(f.startDate, f.endDate),
+    ...dayBounds(f.startDate, f.endDate),
+    policyId: idOf(db, 'SELECT id FROM policies WHERE policy_code = ?', f.policyCode),
+    terminalId: idOf(db, 'SELECT id FROM terminals WHERE serialno = ?', f.serialno),
+  }
+}
+
+function where(p: Params): string {
+  return [
+    inScope('x.agent_id', 1),
+    'x.trans_time >= @start AND x.trans_time < @end',
+    p.policyId !== null ? 'x.policy_id = @policyId' : '',
+    p.terminalId !== null ? 'x.terminal_id = @terminalId' : '',
+  ]
+    .filter(Boolean)
+    .join(' AND ')
+}
+
+interface DaySum {
+  day: string
+  n: number
+  amount: number
+  fee: number
+}
+
+/** The team's daily sums, newest day first (they carry no terminal, so not for a terminal filter). */
+function daySums(db: Db, p: Params): DaySum[] {
+  return db
+    .prepare(
+      `SELECT day, SUM(count) AS n, SUM(amount) AS amount, SUM(fee) AS fee FROM team_trx_day
+        WHERE agent_id = @agentId AND day >= @startDay AND day <= @endDay
+          ${p.policyId !== null ? 'AND policy_id = @policyId' : ''}
+        GROUP BY day ORDER BY day DESC`,
+    )
+    .all(p) as DaySum[]
+}
+
+/** The page is picked from the index alone; only its rows are joined with their names. */
+function records(db: Db, p: Params & { size: number; offset: number }): TrxRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT m.merch_name AS merchName, m.merch_no AS merchNo, a.agent_no AS agentNo, a.agent_name AS agentName,
+              x.order_no AS orderNo, t.serialno, p.policy_name AS policyName, x.trans_type AS transType,
+              x.amount, x.fee, x.trans_time AS transDate
+         FROM (SELECT x.id FROM transactions x WHERE ${where(p)}
+                ORDER BY x.trans_time DESC, x.id DESC LIMIT @size OFFSET @offset) page
+         JOIN transactions x ON x.id = page.id
+         JOIN merchants m ON m.id = x.merchant_id
+         JOIN terminals t ON t.id = x.terminal_id
+         JOIN agents a ON a.id = x.agent_id
+         JOIN policies p ON p.id = x.policy_id
+        ORDER BY x.trans_time DESC, x.id DESC`,
+    )
+    .all(p) as TrxRecord[]
+  return rows.map((r) => ({ ...r, amount: yuan(r.amount), fee: yuan(r.fee) }))
+}
+
+/** One page of the team's transactions, newest first, and how many there are. */
+export function trxList(db: Db, agentId: number, q: TrxListQuery): { rows: TrxRecord[]; total: number } {
+  const p = params(db, agentId, q)
+  const size = q.pageSize ?? 10
+  const skip = ((q.pageNum ?? 1) - 1) * size
+  if (p.terminalId !== null) {
+    const total = db.prepare(`SELECT COUNT(*) FROM transactions x WHERE ${where(p)}`).pluck().get(p) as number
+    return { rows: skip < total ? records(db, { ...p, size, offset: skip }) : [], total }
+  }
+  const days = daySums(db, p)
+  const total = days.reduce((n, d) => n + d.n, 0)
+  const win = dayWindow(days, skip, size)
+  if (!win) return { rows: [], total }
+  return { rows: records(db, { ...p, ...timeBounds(win.from, win.to), size, offset: win.offset }), total }
+}
+
+/** Volume, number and fees of the team's transactions. */
+export function trxSum(db: Db, agentId: number, f: TrxFilter): TrxSum {
+  const p = params(db, agentId, f)
+  if (p.terminalId === null) {
+    const days = daySums(db, p)
+    const add = (k: 'n' | 'amount' | 'fee') => days.reduce((s, d) => s + d[k], 0)
+    return { amount: yuan(add('amount')), count: add('n'), fee: yuan(add('fee')) }
+  }
+  const r = db
+    .prepare(`SELECT COUNT(*) AS count, SUM(x.amount) AS amount, SUM(x.fee) AS fee FROM transactions x WHERE ${where(p)}`)
+    .get(p) as { count: number; amount: number | null; fee: number | null }
+  return { amount: yuan(r.amount), count: r.count, fee: yuan(r.fee) }
+}
