@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { pinia, useSystemStore, useUserStore } from './store'
+import { connectClient, pinia, useSystemStore, useUserStore } from './store'
 import { feedback } from './common/utils/feedback'
 import { navigation } from './common/utils/navigation'
 import { getStore, removeStore, setStore } from './common/utils/storage'
@@ -12,6 +12,8 @@ import './styles/index.css'
 // 1. The store, which reads its fields from persistent storage as it is created.
 useUserStore(pinia)
 useSystemStore(pinia)
+// The API client reads the token and handles an expired login through what it is handed here.
+connectClient()
 
 // 2. App-wide registrations, then the app.
 const app = createApp(App)

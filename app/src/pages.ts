@@ -19,7 +19,7 @@ export interface PageRow {
 /** Window title used when a page has no text of its own. */
 export const defaultTitle = 'Brelio'
 
-export const pages: PageRow[] = [
+export const pages = [
   { path: 'pages/login/index', title: '登录', isQuit: true, ownHeader: true },
   { path: 'pages/home/home/index', title: null, isTabBar: true, isQuit: true, ownHeader: true, pullDownRefresh: true },
   { path: 'pages/earnings/index', title: '我的钱包', isTabBar: true, isQuit: true, pullDownRefresh: true, navButton: '提现记录' },
@@ -76,9 +76,15 @@ export const pages: PageRow[] = [
   { path: 'pages/earnings/withdrawalList', title: '提现记录' },
   { path: 'pages/data/team-detail', title: '新增代理商' },
   { path: 'pages/home/myAgent/addAgent', title: '新增代理商' },
-]
+] as const satisfies readonly PageRow[]
 
-const byPath = new Map(pages.map((row) => [row.path, row]))
+/** A page path of the table, without leading "/". */
+export type PagePath = (typeof pages)[number]['path']
+
+/** A page address as navigation takes it: "/" + a page path, possibly followed by a query string. */
+export type PageAddress = `/${PagePath}` | `/${PagePath}?${string}`
+
+const byPath = new Map<string, PageRow>(pages.map((row) => [row.path, row]))
 
 /** The row of a page path (without leading "/"), or undefined for a path the app does not have. */
 export function findPage(path: string): PageRow | undefined {

@@ -181,3 +181,23 @@ test('the login screen\'s agreement links open the agreement under their titles'
     await expect(agreement).toHaveCount(0)
   }
 })
+
+test('after logout the old token no longer reads the agent record, and storage never held his numbers', async ({ page, sandbox }) => {
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  const token = await storedToken(page)
+  await openMyTab(page)
+  const read = () =>
+    page.evaluate(async (bearer) => {
+      const reply = await fetch('/prod-api/api/ag/my/center/info', { headers: { Authorization: `Bearer ${bearer}` } })
+      return (await reply.json()) as { code: number; data?: { info: { linkMobile: string }; settlement: Record<string, string> | null } }
+    }, token)
+  const record = await read()
+  expect(record.code).toBe(200)
+  const numbers = [record.data?.info.linkMobile, record.data?.settlement?.accountNo, record.data?.settlement?.identityCard, record.data?.settlement?.mobileNum]
+  expect(numbers.every((n) => typeof n === 'string' && n.length >= 11)).toBe(true)
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  for (const n of numbers) expect(stored).not.toContain(n)
+  const info = async () => (await read()).code
+  await logout(page)
+  await expect.poll(info).toBe(401)
+})

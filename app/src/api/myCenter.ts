@@ -1,7 +1,7 @@
-import type { MyCenterRecord } from '@brelio/contract'
+import { MyCenterRecord, type Envelope, type MyCenterReply } from '@brelio/contract'
 import { request } from '@/common/utils/request'
 
 /** The logged-in agent's my-center record. */
-export function agentInfo() {
-  return request<MyCenterRecord>({ url: '/api/ag/my/center/info', method: 'GET' })
+export function agentInfo(): Promise<MyCenterReply | Envelope<never>> {
+  return request<never>({ url: '/api/ag/my/center/info', method: 'GET', dataSchema: MyCenterRecord })
 }

@@ -5,3 +5,4 @@ export const pinia = createPinia()
 
 export { useUserStore } from './module/user'
 export { useSystemStore } from './module/system'
+export { connectClient } from './session'

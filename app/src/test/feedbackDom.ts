@@ -29,3 +29,22 @@ export async function pressDialog(text: '确定' | '取消'): Promise<void> {
   button.click()
   await flushPromises()
 }
+
+/** The app modal on screen (the frame's function dialog), if any. */
+export function modal() {
+  const box = openDialog()
+  return {
+    open: box !== undefined,
+    title: box?.querySelector('.van-dialog__header')?.textContent ?? '',
+    text: box?.querySelector('.van-dialog__message')?.textContent ?? '',
+    hasCancel: !!box?.querySelector('.van-dialog__cancel'),
+    async confirm() {
+      box?.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+      await flushPromises()
+    },
+    async cancel() {
+      box?.querySelector<HTMLElement>('.van-dialog__cancel')?.click()
+      await flushPromises()
+    },
+  }
+}

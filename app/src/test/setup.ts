@@ -6,9 +6,12 @@ import { enableAutoUnmount } from '@vue/test-utils'
 // Mounted wrappers are unmounted after each test (a page's onUnload runs then).
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear()
   sessionStorage.clear()
+  // As start-up does: the client reads the token from the store and logs out through it.
+  const session = await vi.importActual<typeof import('@/store/session')>('@/store/session')
+  session.connectClient()
 })
 
 // The app modules are reached with importActual inside the hook: a static import here would load

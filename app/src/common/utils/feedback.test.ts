@@ -104,3 +104,34 @@ describe('feedback.modal', () => {
     await expect(feedback.modal({ content: 'b' })).rejects.toBeInstanceOf(ModalCancelled)
   })
 })
+
+describe('a loading indicator that stays too long', () => {
+  it('gives way after 20 s with a message, keeps the mark until loaded, and tells the caller', () => {
+    vi.mocked(ui.showToastText).mockClear()
+    const ticket = feedback.loading('正在登录中...')
+    vi.advanceTimersByTime(19_999)
+    expect(ticket.gaveWay).toBe(false)
+    expect(ui.hideLoadingIndicator).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(ticket.gaveWay).toBe(true)
+    expect(ui.hideLoadingIndicator).toHaveBeenCalledTimes(1)
+    expect(ui.showToastText).toHaveBeenCalledWith('请求超时,请稍后重试')
+    // Still marked: a second loading shows nothing new until the first caller calls loaded.
+    expect(feedback.loading().gaveWay).toBe(true)
+    expect(ui.showLoadingIndicator).toHaveBeenCalledTimes(1)
+    feedback.loaded()
+    vi.advanceTimersByTime(300)
+    expect(isLoadingMarked()).toBe(false)
+    expect(feedback.loading().gaveWay).toBe(false)
+  })
+
+  it('does not give way once loaded within the limit', () => {
+    vi.mocked(ui.showToastText).mockClear()
+    const ticket = feedback.loading()
+    vi.advanceTimersByTime(5_000)
+    feedback.loaded()
+    vi.advanceTimersByTime(30_000)
+    expect(ticket.gaveWay).toBe(false)
+    expect(ui.showToastText).not.toHaveBeenCalled()
+  })
+})

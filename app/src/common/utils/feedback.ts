@@ -5,6 +5,23 @@ import { hideLoadingIndicator, showDialogBox, showLoadingIndicator, showToastTex
 let marked = false
 let hideTimer: ReturnType<typeof setTimeout> | undefined
 
+/** No screen stays blocked longer than this: then the indicator gives way with a message. */
+export const LOADING_LIMIT_MS = 20_000
+export const LOADING_GAVE_WAY_TEXT = '请求超时,请稍后重试'
+
+/** What `loading` hands back: whether the indicator it raised has given way since. */
+export interface LoadingTicket {
+  readonly gaveWay: boolean
+}
+
+let limitTimer: ReturnType<typeof setTimeout> | undefined
+let current: { gaveWay: boolean } = { gaveWay: false }
+
+function stopLimit(): void {
+  clearTimeout(limitTimer)
+  limitTimer = undefined
+}
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -20,10 +37,25 @@ export class ModalCancelled extends Error {
 }
 
 export const feedback = {
-  loading(title = '正在加载'): void {
-    if (marked) return
+  /**
+   * Raises the touch-blocking indicator. After LOADING_LIMIT_MS it gives way with a message; the mark
+   * stays until `loaded`, and the caller learns from the ticket that its reply came too late.
+   */
+  loading(title = '正在加载'): LoadingTicket {
+    if (marked) return current
     marked = true
+    current = { gaveWay: false }
+    const ticket = current
     showLoadingIndicator(title)
+    stopLimit()
+    limitTimer = setTimeout(() => {
+      limitTimer = undefined
+      if (!marked || ticket !== current) return
+      ticket.gaveWay = true
+      hideLoadingIndicator()
+      showToastText(LOADING_GAVE_WAY_TEXT)
+    }, LOADING_LIMIT_MS)
+    return ticket
   },
 
   loaded(): void {
@@ -31,6 +63,7 @@ export const feedback = {
     hideTimer = setTimeout(() => {
       hideTimer = undefined
       marked = false
+      stopLimit()
       hideLoadingIndicator()
     }, 300)
   },
@@ -54,5 +87,7 @@ export function isLoadingMarked(): boolean {
 export function resetFeedback(): void {
   clearTimeout(hideTimer)
   hideTimer = undefined
+  stopLimit()
   marked = false
+  current = { gaveWay: false }
 }

@@ -31,7 +31,7 @@ describe('page addresses', () => {
     [{ path: '/pages/home/myAgent/addAgent' }, '/pages/home/myAgent/addAgent?'],
     [{ path: '/pages/login/agreement/index?type=2', query: { pageType: 'log' } }, '/pages/login/agreement/index?type=2&pageType=log'],
     [{ path: '/pages/home/terminal/operation', query: { type: 'assign' } }, '/pages/home/terminal/operation?type=assign'],
-    [{ path: '/pages/x?a=1', query: {} }, '/pages/x?a=1&'],
+    [{ path: '/pages/home/terminal/operation?a=1', query: {} }, '/pages/home/terminal/operation?a=1&'],
   ])('opens %o at %s', (req, address) => {
     navigation.push(req)
     expect(openPage).toHaveBeenCalledWith('push', address)

@@ -1,9 +1,10 @@
+import type { PageAddress, PagePath } from '@/pages'
 import { closePages, openPage, type OpenMode } from '@/platform/pageStack'
 import { isPageBuilt } from '@/platform/screens'
 
 export interface NavRequest {
   /** Page path with leading "/", possibly already carrying a query string. */
-  path: string
+  path: PageAddress
   /** Parameters in insertion order; values are sent in their text form. */
   query?: Record<string, unknown>
 }
@@ -54,6 +55,6 @@ export const navigation = {
  * Whether a page can be opened: its screen is part of the app. Menus, grids and tab bars offer
  * only the entries that lead somewhere.
  */
-export function canOpen(path: string): boolean {
+export function canOpen(path: PageAddress | PagePath): boolean {
   return isPageBuilt(path)
 }

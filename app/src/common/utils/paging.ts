@@ -1,16 +1,13 @@
 // The paged list loader behind every list that grows as the user scrolls. The screen supplies one
 // page fetch; the loader owns the rows, the page number and the load-more state of the list foot.
 import { ref, type Ref } from 'vue'
+import type { Envelope } from '@brelio/contract'
 
 /** 1: more pages may follow; 2: a page is being loaded (or the last one failed); 3: no more pages. */
 export type LoadMoreState = 1 | 2 | 3
 
 /** What a page fetch gives back: the list endpoint's envelope (only these fields are read). */
-export interface PageReply<Row> {
-  code: number
-  rows?: Row[] | null
-  total?: number
-}
+export type PageReply<Row> = Pick<Envelope<never, Row>, 'code' | 'total'> & { rows?: Row[] | null }
 
 export interface PagedListOptions<Row> {
   /** Records per page, sent with every request; 10 unless the screen says otherwise. */

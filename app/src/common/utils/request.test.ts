@@ -186,3 +186,55 @@ describe('transport failures', () => {
     }
   })
 })
+
+describe('reply shapes', () => {
+  const row = {
+    type: 'object',
+    required: ['serialno', 'bindStatus'],
+    properties: {
+      serialno: { type: 'string' },
+      agentName: { type: 'string' },
+      bindStatus: { type: 'integer' },
+      aliName: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+    },
+  }
+
+  it('drops rows that are not records and empties text fields of the wrong kind', async () => {
+    fakeFetch.on('GET', '/api/ag/term/list', {
+      code: 200,
+      msg: '查询成功',
+      total: 5,
+      rows: [null, 7, 'SN', [], { serialno: 'SN1', agentName: null, bindStatus: '1', aliName: null, extra: 'kept' }, { serialno: { a: 1 }, agentName: 42, bindStatus: 'x' }],
+    })
+    const reply = await request({ url: '/api/ag/term/list', method: 'GET', rowSchema: row })
+    expect(reply.rows).toEqual([
+      { serialno: 'SN1', agentName: '', bindStatus: 1, aliName: null, extra: 'kept' },
+      { serialno: '', agentName: '42' },
+    ])
+    expect(reply.total).toBe(5)
+  })
+
+  it.each([
+    ['an object for the list', { a: 1 }, []],
+    ['null for the list', null, []],
+    ['a list of nulls', [null, null], []],
+  ])('turns %s into a list a screen can draw', async (_case, data, expected) => {
+    fakeFetch.on('GET', '/api/ag/agent/info/getByName', { code: 200, msg: '', data })
+    const reply = await request({ url: '/api/ag/agent/info/getByName', method: 'GET', dataSchema: { type: 'array', items: row } })
+    expect(reply.data).toEqual(expected)
+  })
+
+  it('leaves absent payloads and failure replies as they came', async () => {
+    fakeFetch.on('GET', '/a', { code: 200, msg: 'ok' })
+    fakeFetch.on('GET', '/b', { code: 500, msg: '失败', data: [null] })
+    expect(await request({ url: '/a', method: 'GET', dataSchema: { type: 'array', items: row }, rowSchema: row })).toEqual({ code: 200, msg: 'ok' })
+    expect((await request({ url: '/b', method: 'GET', dataSchema: { type: 'array', items: row } })).data).toEqual([null])
+  })
+
+  it.each([[{ text: '失败' }], [['失败']], [500]])('never shows a msg that is not text: %j', async (msg) => {
+    fakeFetch.on('POST', '/api/ag/term/operate/assign', { code: 500, msg })
+    const reply = await request({ url: '/api/ag/term/operate/assign', method: 'POST', data: [] })
+    expect(reply.msg).toBe('')
+    expect(ui.toast).not.toHaveBeenCalled()
+  })
+})

@@ -5,7 +5,7 @@ import { feedback } from '@/common/utils/feedback'
 import { navigation } from '@/common/utils/navigation'
 import { HttpError, sendJson } from '@/platform/http'
 import { hideLoadingIndicator } from '@/platform/ui'
-import { useUserStore } from '@/store/module/user'
+import { shape, type ShapeSchema } from './replyShape'
 
 export interface RequestDescription {
   /** Endpoint path beginning with "/", appended to the base address. */
@@ -20,6 +20,28 @@ export interface RequestDescription {
   noToken?: boolean
   /** The caller shows the failure message itself. */
   noShowMsg?: boolean
+  /** Nothing is shown for this request at all, not even a transport failure (the logout notice). */
+  silent?: boolean
+  /** Time-out of this request in ms, when shorter than the client's own. */
+  timeoutMs?: number
+  /** Schema of a success reply's `data`: the payload is brought into that shape before the caller sees it. */
+  dataSchema?: object
+  /** Schema of one element of a success reply's `rows`. */
+  rowSchema?: object
+}
+
+/** What start-up hands the client: where the token comes from and what an expired login does. */
+export interface ClientHooks {
+  /** The current bearer token, '' when logged out; read per request. */
+  token: () => string
+  /** Runs after the user confirmed the login-expired dialog (logout, then the login page). */
+  onLoginExpired: () => Promise<void> | void
+}
+
+let hooks: ClientHooks = { token: () => '', onLoginExpired: () => undefined }
+
+export function configureClient(next: ClientHooks): void {
+  hooks = next
 }
 
 export const REQUEST_TIMEOUT_MS = 300_000
@@ -50,7 +72,7 @@ function announceLoginExpired(): void {
   feedback
     .modal({ content: LOGIN_EXPIRED_TEXT, showCancel: false })
     .then(async () => {
-      await useUserStore().StoreByLogout()
+      await hooks.onLoginExpired()
       navigation.reLaunch({ path: '/pages/login/index' })
     })
     .catch((reason: unknown) => {
@@ -60,7 +82,25 @@ function announceLoginExpired(): void {
     })
 }
 
+/** A success reply's payload in the shape its schema gives; a `msg` that is not text counts as none. */
+function normalise(reply: Record<string, unknown>, req: RequestDescription): Record<string, unknown> {
+  const out = { ...reply }
+  if ('msg' in out && typeof out.msg !== 'string') out.msg = out.msg === null || out.msg === undefined ? out.msg : ''
+  if (out.code !== 200) return out
+  if (req.dataSchema && 'data' in out) {
+    const data = shape(req.dataSchema as ShapeSchema, out.data)
+    if (data === undefined) delete out.data
+    else out.data = data
+  }
+  if (req.rowSchema && 'rows' in out) {
+    out.rows = shape({ type: 'array', items: req.rowSchema as ShapeSchema }, out.rows)
+    if (typeof out.total !== 'number' || !Number.isFinite(out.total)) out.total = (out.rows as unknown[]).length
+  }
+  return out
+}
+
 function applyReplyRules(reply: Record<string, unknown>, req: RequestDescription): void {
+  if (req.silent) return
   const { code, msg } = reply
   // A body without a code is not an envelope: handed on silently, the caller sees no 200.
   if (code === undefined || code === null) return
@@ -81,7 +121,7 @@ export async function request<T = unknown, R = unknown>(req: RequestDescription)
   const headers: Record<string, string> = {}
   if (!req.noToken) {
     // Read per request, so that requests sent after a login carry the new token.
-    const token = useUserStore().token
+    const token = hooks.token()
     if (token !== '') headers.Authorization = `Bearer ${token}`
   }
   const hasBody = method !== 'GET' && method !== 'HEAD' && req.data !== undefined
@@ -93,16 +133,18 @@ export async function request<T = unknown, R = unknown>(req: RequestDescription)
       method,
       headers,
       body: hasBody ? req.data : undefined,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: req.timeoutMs ?? REQUEST_TIMEOUT_MS,
     })
     body = reply.body
   } catch (error) {
+    if (req.silent) throw error
     hideLoadingIndicator()
     const network = error instanceof HttpError && error.kind === 'network'
     feedback.toast(network ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT)
     throw error
   }
 
+  body = normalise(body, req)
   applyReplyRules(body, req)
   return body as unknown as Envelope<T, R>
 }

@@ -90,3 +90,28 @@ describe('useCountdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('the count-down on its end time', () => {
+  it('catches up after the timer was held back, and on coming back to the foreground', async () => {
+    vi.useFakeTimers()
+    try {
+      const { countdown, scope } = inScope()
+      await countdown.run(async () => true)
+      expect(countdown.title.value).toBe('59s')
+      // A page in the background: the clock runs on, the timer does not fire.
+      vi.setSystemTime(Date.now() + 30_000)
+      document.dispatchEvent(new Event('visibilitychange'))
+      expect(countdown.title.value).toBe('29秒')
+      // A timer that fires late shows what is left, not one second less.
+      vi.setSystemTime(Date.now() + 10_000)
+      vi.advanceTimersByTime(1000)
+      expect(countdown.title.value).toBe('18秒')
+      vi.setSystemTime(Date.now() + 60_000)
+      vi.advanceTimersByTime(1000)
+      expect([countdown.title.value, countdown.busy.value]).toEqual(['重新发送', false])
+      scope.stop()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

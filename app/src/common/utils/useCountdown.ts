@@ -1,5 +1,7 @@
-// The SMS code button: busy while the code request or the count-down runs, a title per second,
-// and its own one-second timer, stopped when the owning component goes away.
+// The SMS code button: busy while the code request or the count-down runs, a title per second.
+// The count runs on its end time, not on counted ticks, so a late or throttled timer (a page in the
+// background) neither drifts nor stalls: the next check shows what is left. Its timer stops when
+// the owning component goes away.
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 
 export interface CountdownOptions {
@@ -42,17 +44,34 @@ export function useCountdown(options: CountdownOptions = {}): Countdown {
   const count = ref(start)
   const busy = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
+  let endsAt = 0
   let disposed = false
 
   function stopTimer(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
+    document.removeEventListener('visibilitychange', catchUp)
   }
 
+  /** Once a second: one second less, or what the clock says when the timer came late. */
   function tick(): void {
-    count.value -= 1
-    if (count.value > 0) {
-      title.value = tickTitle(count.value)
+    show(Math.min(count.value - 1, secondsLeft()))
+  }
+
+  /** Back in the foreground: the clock says what is left. */
+  function catchUp(): void {
+    if (timer !== undefined && document.visibilityState === 'visible') show(Math.min(count.value, secondsLeft()))
+  }
+
+  function secondsLeft(): number {
+    return Math.ceil((endsAt - Date.now()) / 1000)
+  }
+
+  function show(left: number): void {
+    if (left === count.value) return
+    if (left > 0) {
+      count.value = left
+      title.value = tickTitle(left)
       return
     }
     stopTimer()
@@ -84,7 +103,9 @@ export function useCountdown(options: CountdownOptions = {}): Countdown {
     }
     count.value = start
     title.value = firstTitle(count.value)
+    endsAt = Date.now() + start * 1000
     timer = setInterval(tick, 1000)
+    document.addEventListener('visibilitychange', catchUp)
     return true
   }
 

@@ -1,9 +1,10 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installHistory } from '@/platform/history'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { scanCode } from '@/platform/scanner'
 import { fakeCamera, installCameraFakes, reads, uninstallCameraFakes } from '@/test/fakeCamera'
+import ScanCodeHost from './ScanCodeHost.vue'
 
 const overlay = () => document.querySelector<HTMLElement>('.scan-overlay')
 
@@ -15,7 +16,11 @@ function press(text: string): void {
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))
 
-beforeEach(installCameraFakes)
+beforeEach(() => {
+  installCameraFakes()
+  // As in the app, whose root hosts the scanner.
+  mount(ScanCodeHost)
+})
 afterEach(uninstallCameraFakes)
 
 describe('scanCode', () => {

@@ -1,7 +1,9 @@
+import type { PageAddress } from '@/pages'
+
 /** One item of the app's own tab bar. */
 export interface TabItem {
   /** The tab page, with leading "/". */
-  path: string
+  path: PageAddress
   imgDefault: string
   imgAc: string
   title: string

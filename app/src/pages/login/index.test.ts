@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPages } from '@/platform/pageStack'
 import { useSystemStore } from '@/store/module/system'
 import { useUserStore } from '@/store/module/user'
+import { toastText } from '@/test/feedbackDom'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import LoginPage from './index.vue'
@@ -29,12 +30,6 @@ function platform(overrides: { login?: FakeHandler; myCenter?: FakeHandler; dict
   fakeFetch.on('GET', '/api/ag/my/center/info', overrides.myCenter ?? agent('13800138000'))
   fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
   fakeFetch.on('GET', '/system/dict/data/type/balance_type', overrides.dict ?? dictionary)
-}
-
-/** The text of the toast on screen ('' when none shows); hidden toasts of earlier tests stay in the DOM. */
-function toastText(): string {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? ''
 }
 
 function topPath(): string | undefined {
@@ -175,6 +170,35 @@ describe('a login that does not get through', () => {
     platform({ login: fakeFetch.hang() })
     await page.submit()
     await vi.waitFor(() => expect(toastText()).toBe('正在登录中...'))
+  })
+
+  it('gives way after 20 s with a message, ignores a second tap meanwhile and the late reply', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined
+    platform({ login: () => new Promise((resolve) => (answer = resolve)) })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const page = await fillAndSubmit()
+      await vi.advanceTimersByTimeAsync(19_000)
+      expect(toastText()).toBe('正在登录中...')
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(toastText()).toBe('请求超时,请稍后重试')
+      await page.submit()
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(fakeFetch.callsTo('/login/app')).toHaveLength(1)
+      answer({ code: 200, msg: '登录成功', token: TOKEN })
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(topPath()).not.toBe('pages/home/home/index')
+      expect(fakeFetch.callsTo('/system/dict/data/type/balance_type')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('completes the login when the balance-type dictionary holds entries that are not records', async () => {
+    platform({ dict: { code: 200, msg: '操作成功', data: [null, 3, { dictLabel: '分润钱包', dictValue: '1' }, 'x'] } })
+    await fillAndSubmit()
+    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    expect(useSystemStore().balanceList).toEqual([{ dictLabel: '分润钱包', dictValue: '1' }])
   })
 
   it('stays on the login page when the balance types cannot be loaded', async () => {

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import type { MyCenterRecord } from '@brelio/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeFetch } from '@/test/fakeFetch'
+import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { useSystemStore } from './system'
 import { UserDetailError, useUserStore } from './user'
 
@@ -60,15 +60,41 @@ describe('user and system store on a first start', () => {
 })
 
 describe('setters', () => {
+  // The agent's mobile number stays in memory only (see the personal-data test below).
+  const storedInfo = { agentNo: 'A0001', agentName: '华东一部' }
   it.each([
-    ['token', (s: ReturnType<typeof useUserStore>) => s.SET_TOKEN('tok'), 'tok'],
-    ['user', (s: ReturnType<typeof useUserStore>) => s.SET_USER(info), info],
-    ['userInfo', (s: ReturnType<typeof useUserStore>) => s.SET_USER_INFO(myCenter), myCenter],
-    ['policyList', (s: ReturnType<typeof useUserStore>) => s.SET_POLICY_LIST(policies), policies],
-  ])('%s is written to storage in the same step and read back after a restart', (key, set, value) => {
-    set(useUserStore())
-    expect(JSON.parse(localStorage.getItem(key) ?? 'null')).toEqual(value)
-    expect((restart() as unknown as Record<string, unknown>)[key]).toEqual(value)
+    ['token', (s: ReturnType<typeof useUserStore>) => s.SET_TOKEN('tok'), 'tok', 'tok'],
+    ['user', (s: ReturnType<typeof useUserStore>) => s.SET_USER(info), info, storedInfo],
+    ['userInfo', (s: ReturnType<typeof useUserStore>) => s.SET_USER_INFO(myCenter), myCenter, { ...myCenter, info: storedInfo }],
+    ['policyList', (s: ReturnType<typeof useUserStore>) => s.SET_POLICY_LIST(policies), policies, policies],
+  ])('%s is written to storage in the same step and read back after a restart', (key, set, value, stored) => {
+    const store = useUserStore()
+    set(store)
+    expect((store as unknown as Record<string, unknown>)[key]).toEqual(value)
+    expect(JSON.parse(localStorage.getItem(key) ?? 'null')).toEqual(stored)
+    expect((restart() as unknown as Record<string, unknown>)[key]).toEqual(stored)
+  })
+
+  it('keeps bank-account, identity-card and mobile numbers out of storage after a login, but in the store', async () => {
+    const secrets = { mobile: '13912345678', account: '6222020200112233445', identity: '110101199003077777', reserved: '13698765432' }
+    const record = {
+      info: { agentNo: 'A0001', agentName: '华东一部', linkMobile: secrets.mobile },
+      wallet: [],
+      withdrawRate: [],
+      settlement: { accountName: '张三', accountNo: secrets.account, bankName: '工商银行', accountType: 0, identityCard: secrets.identity, mobileNum: secrets.reserved },
+    }
+    fakeFetch.on('POST', '/login/app', { code: 200, msg: '登录成功', token: 'T'.repeat(40) })
+    fakeFetch.on('GET', '/api/ag/my/center/info', { code: 200, msg: '操作成功', data: record })
+    fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
+    const store = useUserStore()
+    await store.StoreByLogin(form)
+    await store.getUserDetail()
+    await settle()
+    const raw = JSON.stringify(storageSnapshot())
+    for (const secret of Object.values(secrets)) expect(raw).not.toContain(secret)
+    expect(store.user.linkMobile).toBe(secrets.mobile)
+    expect(store.userInfo.settlement).toMatchObject({ accountNo: secrets.account, identityCard: secrets.identity, mobileNum: secrets.reserved })
+    expect(JSON.parse(localStorage.getItem('userInfo') ?? '{}').settlement).toEqual({ accountName: '张三', bankName: '工商银行', accountType: 0 })
   })
 
   it('system flags are written at once and survive a restart', () => {
@@ -225,13 +251,64 @@ describe('StoreByLogout', () => {
     system.set_isSpecific(true)
     system.setBalanceList([{ dictLabel: '分润', dictValue: '1' }])
 
+    fakeFetch.on('POST', '/logout', { code: 200, msg: '退出成功' })
     await store.StoreByLogout()
-    expect(fakeFetch.calls).toHaveLength(0)
+    await settle()
+    // The platform hears of it with the old token, so that the session ends there too.
+    expect(fakeFetch.calls.map((c) => [c.method, c.path, c.headers.authorization])).toEqual([['POST', '/logout', 'Bearer tok']])
     const again = restart()
     expect([again.token, again.user, again.userInfo]).toEqual(['', {}, {}])
     expect(again.policyList).toEqual(policies)
     expect((await again.loadRememberedLogin())?.password).toBe(PASSWORD)
     expect(useSystemStore().isSpecificAccount).toBe(true)
     expect(useSystemStore().balanceList).toHaveLength(1)
+  })
+})
+
+describe('the logout notice', () => {
+  it.each<[string, FakeHandler]>([
+    ['a transport failure', fakeFetch.networkError()],
+    ['a refusal', { code: 500, msg: '系统繁忙' }],
+    ['no reply at all', fakeFetch.hang()],
+  ])('changes nothing in the local logout after %s and shows nothing', async (_case, reply) => {
+    const { feedback } = await import('@/common/utils/feedback')
+    vi.mocked(feedback.toast).mockClear()
+    const store = useUserStore()
+    store.SET_TOKEN('tok')
+    store.SET_USER(info)
+    fakeFetch.on('POST', '/logout', reply)
+    await store.StoreByLogout()
+    expect([store.token, store.user]).toEqual(['', {}])
+    await settle()
+    expect(feedback.toast).not.toHaveBeenCalled()
+  })
+
+  it('is not sent when nobody is logged in', async () => {
+    await useUserStore().StoreByLogout()
+    await settle()
+    expect(fakeFetch.calls).toHaveLength(0)
+  })
+})
+
+describe('a login reply whose token could not be sent back', () => {
+  it.each([['不是令牌'.repeat(10)], ['tok en with spaces'], [''], [12345]])('is a failed login with "系统错误": %s', async (token) => {
+    const { feedback } = await import('@/common/utils/feedback')
+    vi.mocked(feedback.toast).mockClear()
+    fakeFetch.on('POST', '/login/app', { code: 200, msg: '登录成功', token })
+    const store = useUserStore()
+    const reply = await store.StoreByLogin(form)
+    expect(reply.code).not.toBe(200)
+    expect(feedback.toast).toHaveBeenCalledWith('系统错误')
+    expect(store.token).toBe('')
+    expect(fakeFetch.calls.map((c) => c.path)).toEqual(['/login/app'])
+  })
+})
+
+describe('a damaged policy list', () => {
+  it('keeps only the entries that are records, from storage and from the setter', () => {
+    localStorage.setItem('policyList', JSON.stringify([null, 3, policies[0], 'x']))
+    expect(restart().policyList).toEqual(policies)
+    useUserStore().SET_POLICY_LIST([null, policies[0]] as unknown as typeof policies)
+    expect(useUserStore().policyList).toEqual(policies)
   })
 })

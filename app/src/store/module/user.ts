@@ -3,9 +3,11 @@
 import type { AgentRecord, Envelope, LoginBody, MyCenterRecord, PolicyEntry } from '@brelio/contract'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { login } from '@/api/login'
+import { login, logout } from '@/api/login'
 import { agentInfo } from '@/api/myCenter'
 import { myPolicyList } from '@/api/policy'
+import { feedback } from '@/common/utils/feedback'
+import { SYSTEM_ERROR_TEXT } from '@/common/utils/request'
 import { getStore, removeStore, setStore } from '@/common/utils/storage'
 import { clearSecret, readSecret, saveSecret } from '@/platform/secureStore'
 
@@ -18,6 +20,27 @@ export type RememberedLogin = LoginBody
 type StoredRememberedLogin = Omit<LoginBody, 'password'>
 
 const REMEMBER_KEY = 'rememberPasswordUser'
+
+// A token goes into a request header, which takes printable ASCII only.
+const printableToken = /^[\x21-\x7e]+$/
+
+// Personal numbers stay in memory only: the stored copies leave them out. Nothing needs them across a
+// restart, since every start goes through the login, which reads the records again.
+// The Alipay account is left out too: it is usually the agent's mobile number.
+function storableUser(value: UserRecord): UserRecord {
+  const { linkMobile: _mobile, aliAccount: _alipay, ...rest } = value
+  return rest
+}
+
+function storableUserInfo(value: UserInfoRecord): UserInfoRecord {
+  const out: UserInfoRecord = { ...value }
+  if (isRecord(value.info)) out.info = storableUser(value.info) as AgentRecord
+  if (isRecord(value.settlement)) {
+    const { accountNo: _account, identityCard: _identity, mobileNum: _mobile, ...settlement } = value.settlement
+    out.settlement = settlement as MyCenterRecord['settlement']
+  }
+  return out
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -33,9 +56,10 @@ function storedRecord<T extends object>(key: string): Partial<T> {
   return isRecord(value) ? (value as Partial<T>) : {}
 }
 
+/** A stored list of records; entries that are not records (a damaged store) are left out. */
 function storedList<T>(key: string): T[] {
   const value = getStore(key)
-  return Array.isArray(value) ? (value as T[]) : []
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
 function storedRemembered(): StoredRememberedLogin | null {
@@ -77,17 +101,17 @@ export const useUserStore = defineStore('user', () => {
 
   function SET_USER(value: UserRecord): void {
     user.value = value
-    setStore('user', value)
+    setStore('user', storableUser(value))
   }
 
   function SET_USER_INFO(value: UserInfoRecord): void {
     userInfo.value = value
-    setStore('userInfo', value)
+    setStore('userInfo', storableUserInfo(value))
   }
 
   /** Anything but a list (a failed reply's absent data) is kept as an empty list. */
   function SET_POLICY_LIST(value: PolicyEntry[] | null | undefined): void {
-    const list = Array.isArray(value) ? value : []
+    const list = Array.isArray(value) ? value.filter(isRecord) : []
     policyList.value = list
     setStore('policyList', list)
   }
@@ -144,7 +168,12 @@ export const useUserStore = defineStore('user', () => {
   async function StoreByLogin(form: LoginBody): Promise<Envelope<never>> {
     const reply = await login(form)
     if (reply.code !== 200) return reply
-    SET_TOKEN(typeof reply.token === 'string' ? reply.token : '')
+    if (typeof reply.token !== 'string' || !printableToken.test(reply.token)) {
+      // Such a token could never be sent back: a failed login, and the store stays as it was.
+      feedback.toast(SYSTEM_ERROR_TEXT)
+      return { code: 500, msg: SYSTEM_ERROR_TEXT }
+    }
+    SET_TOKEN(reply.token)
     agentInfo()
       .then((detail) => {
         if (detail.code === 200 && detail.data) {
@@ -174,8 +203,14 @@ export const useUserStore = defineStore('user', () => {
     return detail
   }
 
-  /** Local only: forgets token and records; policies, flags and the remembered login stay for the next login. */
+  /**
+   * Forgets token and records; policies, flags and the remembered login stay for the next login. The
+   * platform is told too, so that the old token stops working there; the local logout does not wait
+   * for that notice and does not depend on its outcome.
+   */
   async function StoreByLogout(): Promise<void> {
+    // The notice reads the token as it is sent, so it goes out before the token is forgotten.
+    if (token.value !== '') logout().catch(ignoreTransportFailure)
     SET_TOKEN('')
     SET_USER({})
     SET_USER_INFO({})

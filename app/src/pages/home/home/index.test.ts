@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { navigation } from '@/common/utils/navigation'
 import { currentPages } from '@/platform/pageStack'
+import { toastText } from '@/test/feedbackDom'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import HomePage from './index.vue'
@@ -67,12 +68,6 @@ async function selectTab(wrapper: VueWrapper, title: string): Promise<void> {
 }
 
 const TABS = ['商户数据', '收益数据', '机具激活', '交易数据']
-
-/** The text of the toast on screen ('' when none shows); hidden toasts of earlier tests stay in the DOM. */
-function toastText(): string {
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
-  return shown.at(-1)?.querySelector('.van-toast__text')?.textContent ?? ''
-}
 
 describe('home dashboard figures', () => {
   it('shows "0.00" for every figure, counts included, until the figures arrive', async () => {

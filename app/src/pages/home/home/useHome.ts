@@ -1,29 +1,14 @@
 // State and loading of the home tab: the dashboard figures, the banner list and the pull-down refresh.
 import { reactive, ref } from 'vue'
 import type { BannerEntry, HomeData } from '@brelio/contract'
+import type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
 import { getInfo } from '@/api/appParam'
 import { homeData } from '@/api/home'
 import { feedback } from '@/common/utils/feedback'
-import { toFixedNum } from '@/common/utils/format'
 import { useUserStore } from '@/store/module/user'
 
-export type FigureKind = 'money' | 'number'
-
-export interface Figure {
-  title: string
-  key: keyof HomeData
-  kind: FigureKind
-  /** "0.00" until the first reply, then the reply's field as it came (possibly missing). */
-  value: unknown
-}
-
-export interface FigureGroup {
-  title: string
-  detailPage: string
-  /** Highlight of the tab and tint of its figures. */
-  color: string
-  figures: Figure[]
-}
+export type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
+export { figureText } from '@/components/home/figures'
 
 export const BANNER_PARAM_KEY = 'homeBannerAgent'
 
@@ -137,10 +122,4 @@ export function useHome() {
   }
 
   return { groups, selected, banners, load, refresh }
-}
-
-/** A money figure in the amount format; a count exactly as received (nothing when missing). */
-export function figureText(fig: Figure): string {
-  if (fig.kind === 'money') return toFixedNum(fig.value)
-  return fig.value === undefined || fig.value === null ? '' : String(fig.value)
 }

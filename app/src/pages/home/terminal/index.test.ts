@@ -4,7 +4,7 @@ import { currentPages } from '@/platform/pageStack'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import Overview from './index.vue'
-import { storePolicies } from './testing'
+import { storePolicies } from '@/test/terminalFixtures'
 
 const TOTALS = '/api/ag/app/total/term/policy'
 const totals = (all: number, unbound: number, bound: number) => ({

@@ -5,7 +5,8 @@ import { mountPage } from '@/test/mountPage'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
 import HandOverDialog from '@/components/terminal/HandOverDialog.vue'
 import Operation from './operation.vue'
-import { modal, page, storePolicies, terminal, toastText } from './testing'
+import { page, storePolicies, terminal } from '@/test/terminalFixtures'
+import { modal, toastText } from '@/test/feedbackDom'
 
 const scanCode = vi.hoisted(() => vi.fn<() => Promise<string>>())
 vi.mock('@/platform/scanner', () => ({ scanCode }))
@@ -286,6 +287,19 @@ describe('hand-over screen: confirming and sending', () => {
     expect(shown?.querySelector('b')).toBeNull()
     expect(fakeFetch.callsTo(LIST)).toHaveLength(2)
     expect(op.picked()).toBe('已选3台')
+  })
+
+  it.each([
+    { name: 'an object msg', reply: { code: 500, msg: { text: '失败' } }, shown: '回拨失败' },
+    { name: 'failure elements that are not records', reply: { code: 200, msg: '部分回拨失败', data: [7, null, 'SN', { serialno: 'SN000002', msg: null }] }, shown: 'sn号:SN000002,失败原因:' },
+  ])('never shows a value that is not text: $name', async ({ reply, shown }) => {
+    const op = await openOperation('back')
+    fakeFetch.on('POST', CALLBACK, reply)
+    await op.tick(1)
+    await op.confirm()
+    await op.send()
+    expect(modal().text).toBe(shown)
+    expect(modal().text).not.toMatch(/object|undefined|null/)
   })
 
   it('without a reply the dialog stays open for another try', async () => {

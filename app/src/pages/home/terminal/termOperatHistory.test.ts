@@ -5,7 +5,7 @@ import FilterPanel from '@/components/filterPanel/filterPanel.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import History from './termOperatHistory.vue'
-import { page } from './testing'
+import { page } from '@/test/terminalFixtures'
 
 const LIST = '/api/ag/term/handle/list'
 
@@ -55,6 +55,8 @@ describe('operation history', () => {
   it.each([
     ['the platform as actor', { agentName: '平台', agentNo: '' }, '平台', '城东代理(A0101)'],
     ['a binding without a target', { toAgentName: '', toAgentNo: '' }, '华东一部(A0001)', '-'],
+    ['a null or missing name', { agentName: null, toAgentName: undefined }, '(A0001)', '(A0101)'],
+    ['numbers and objects for texts', { agentName: { a: 1 }, toAgentNo: null }, '(A0001)', '城东代理'],
   ])('shows %s without empty brackets', async (_case, over, actor, target) => {
     fakeFetch.on('GET', LIST, page([{ ...record(1, 0), ...over }]))
     const history = await openHistory()

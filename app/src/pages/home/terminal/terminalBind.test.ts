@@ -4,7 +4,7 @@ import { isLoadingMarked } from '@/common/utils/feedback'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import Bind from './terminalBind.vue'
-import { modal, toastText } from './testing'
+import { modal, toastText } from '@/test/feedbackDom'
 
 const scanCode = vi.hoisted(() => vi.fn<() => Promise<string>>())
 vi.mock('@/platform/scanner', () => ({ scanCode }))

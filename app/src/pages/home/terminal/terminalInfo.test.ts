@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import Info from './terminalInfo.vue'
-import { terminal, toastText } from './testing'
+import { terminal } from '@/test/terminalFixtures'
+import { toastText } from '@/test/feedbackDom'
 
 const copyText = vi.hoisted(() => vi.fn<(text: string) => Promise<void>>())
 vi.mock('@/platform/clipboard', () => ({ copyText }))

@@ -4,7 +4,8 @@ import { currentPages } from '@/platform/pageStack'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import List from './terminalList.vue'
-import { modal, page, storePolicies, terminal, toastText } from './testing'
+import { page, storePolicies, terminal } from '@/test/terminalFixtures'
+import { modal, toastText } from '@/test/feedbackDom'
 
 const scanCode = vi.hoisted(() => vi.fn<() => Promise<string>>())
 vi.mock('@/platform/scanner', () => ({ scanCode }))

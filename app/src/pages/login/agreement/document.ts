@@ -1,25 +1,9 @@
 // The service agreement shipped with the app. Plain data: the page renders it as text, and clause
 // numbers (n.1, n.2 …) and item numbers ((1), (2) …) follow from the order of the entries.
 
-export interface AgreementClause {
-  text: string
-  /** Listed items under the clause, numbered (1), (2) … when shown. */
-  items?: string[]
-}
+import type { AgreementDocument } from '@/components/agreement/document'
 
-export interface AgreementSection {
-  heading: string
-  /** Paragraphs before the first clause. */
-  paragraphs?: string[]
-  clauses: AgreementClause[]
-}
-
-export interface AgreementDocument {
-  title: string
-  opening: string[]
-  sections: AgreementSection[]
-  closing: string
-}
+export type { AgreementClause, AgreementDocument, AgreementSection } from '@/components/agreement/document'
 
 export const serviceAgreement: AgreementDocument = {
   title: 'Brelio注册服务协议',

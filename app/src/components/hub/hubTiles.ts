@@ -1,11 +1,12 @@
 // The function hub's three tile sets. A restricted tile is hidden from a restricted account, and a
 // tile whose page is not part of the app is not offered.
 import { canOpen } from '@/common/utils/navigation'
+import type { PageAddress } from '@/pages'
 
 export interface HubTile {
   title: string
   /** Page address, pushed as it is. */
-  target: string
+  target: PageAddress
   icon: string
   restricted: boolean
 }
@@ -19,7 +20,7 @@ export interface HubSet {
 
 const icon = (name: string) => `${import.meta.env.BASE_URL}static/images/hub/${name}.svg`
 
-const tile = (title: string, target: string, name: string, restricted = false): HubTile => ({
+const tile = (title: string, target: PageAddress, name: string, restricted = false): HubTile => ({
   title,
   target,
   icon: icon(name),
