@@ -126,11 +126,11 @@ describe('bad input on every route', () => {
       }
       for (const [i, req] of requestVariants(route).entries()) await probe(req, tally, `request variant ${i}`)
     }
+    console.log(
+      `bad input sweep: ${tally.requests.toLocaleString('en-US')} requests on ${collected.routes.length} routes, ${collected.unhandled.length} unhandled errors, ${tally.problems.length} replies not the envelope or changes after a refusal, ${tally.refusedWrites.toLocaleString('en-US')} refused writes`,
+    )
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(collected.unhandled).toEqual([])
-    console.log(
-      `bad input sweep: ${tally.requests.toLocaleString('en-US')} requests on ${collected.routes.length} routes, ${tally.problems.length} unhandled errors or changes, ${tally.refusedWrites.toLocaleString('en-US')} refused writes left no change`,
-    )
     expect(tally.problems.slice(0, 30)).toEqual([])
   }, 60_000)
 
@@ -163,8 +163,34 @@ describe('bad input on every route', () => {
         { seed: 20261225, numRuns: 40 },
       )
     }
+    console.log(
+      `bad input sweep (random, seed 20261225): ${tally.requests.toLocaleString('en-US')} requests, ${collected.unhandled.length} unhandled errors, ${tally.problems.length} replies not the envelope or changes after a refusal`,
+    )
     expect(collected.unhandled).toEqual([])
-    console.log(`bad input sweep (random, seed 20261225): ${tally.requests.toLocaleString('en-US')} requests, ${tally.problems.length} unhandled errors or changes`)
     expect(tally.problems.slice(0, 30)).toEqual([])
   }, 60_000)
+})
+
+describe('the change record the sweeps rely on', () => {
+  it('records a committed change with the agents it names, and nothing of a rolled-back one', () => {
+    changes.take()
+    const agentId = t.db.prepare('SELECT id FROM agents ORDER BY id LIMIT 1').pluck().get() as number
+    expect(() =>
+      t.db.transaction(() => {
+        t.db.prepare("UPDATE agents SET address = 'x' WHERE id = ?").run(agentId)
+        throw new Error('refused')
+      })(),
+    ).toThrow('refused')
+    expect(changes.take()).toEqual([])
+    const before = t.db.prepare('SELECT address FROM agents WHERE id = ?').pluck().get(agentId)
+    t.db.prepare("UPDATE agents SET address = 'changed' WHERE id = ?").run(agentId)
+    t.db.prepare('UPDATE agents SET address = ? WHERE id = ?').run(before, agentId)
+    expect(changes.take()).toEqual([
+      { table: 'agents', op: 'update', agents: expect.arrayContaining([agentId]) },
+      { table: 'agents', op: 'update', agents: expect.arrayContaining([agentId]) },
+    ])
+    // an update that changes nothing, and a counted wrong code, are not changes
+    t.db.prepare('UPDATE agents SET address = address WHERE id = ?').run(agentId)
+    expect(changes.take()).toEqual([])
+  })
 })
