@@ -189,8 +189,11 @@ describe('the change record the sweeps rely on', () => {
       { table: 'agents', op: 'update', agents: expect.arrayContaining([agentId]) },
       { table: 'agents', op: 'update', agents: expect.arrayContaining([agentId]) },
     ])
-    // an update that changes nothing, and a counted wrong code, are not changes
+    // an update that changes nothing, and a wrong code counted against an SMS code, are not changes
     t.db.prepare('UPDATE agents SET address = address WHERE id = ?').run(agentId)
+    const code = t.db.prepare("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES ('13900000000', 'reset', 'x$y', 0, 1)").run().lastInsertRowid
+    expect(changes.take()).toEqual([{ table: 'sms_codes', op: 'insert', agents: [] }])
+    t.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code)
     expect(changes.take()).toEqual([])
   })
 })
