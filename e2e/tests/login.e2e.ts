@@ -94,7 +94,7 @@ test('the restricted account gets the two-item tab bar and no dashboard', async 
   await expect(home.locator('.dash')).toHaveCount(0)
   await expect(home.locator('.home-entry')).toHaveCount(0)
   // Shortcuts to pages that are not part of the app yet are not offered.
-  await expect(home.locator('.home-grid__item')).toHaveText(['机具管理'])
+  await expect(home.locator('.home-grid__item')).toHaveText(['我的代理', '机具管理'])
 })
 
 test('a normal agent after a restricted one on the same phone gets the full view', async ({ page, sandbox }) => {

@@ -73,14 +73,11 @@ describe('reply schemas', () => {
 })
 
 describe('the API', () => {
-  // these two answer through their own rewrite, which brings their schemas
-  const pending = new Set(['/prod-api/api/ag/agent/info/getByName', '/prod-api/api/ag/agent/open/policy/info'])
-
   it('declares a reply schema on every route', async () => {
     const { app } = testApp()
     const routes: { url: string; declared: boolean }[] = []
     app.addHook('onRoute', (r) => {
-      if (r.method === 'HEAD' || !r.url.startsWith('/prod-api/') || pending.has(r.url)) return
+      if (r.method === 'HEAD' || !r.url.startsWith('/prod-api/')) return
       routes.push({ url: r.url, declared: (r.schema?.response as Record<string, unknown> | undefined)?.[200] !== undefined })
     })
     await app.ready()

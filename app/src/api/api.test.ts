@@ -5,8 +5,7 @@ import { useUserStore } from '@/store/module/user'
 import { getInfo } from './appParam'
 import { homeData } from './home'
 import { login } from './login'
-import { agentInfo } from './myCenter'
-import { myPolicyList } from './policy'
+import { agentInfo, myPolicyList } from './myCenter'
 import { getSysDict, getSysParam, sendVerifyCode, sendVerifyCodeNoToken } from './system'
 
 vi.mock('@/common/utils/feedback', () => ({ feedback: { toast: vi.fn(), modal: vi.fn(), loading: vi.fn(), loaded: vi.fn() } }))

@@ -1,5 +1,5 @@
 import { closePages, onStackChange, stackEntries } from './pageStack'
-import { dialogTakesBackPress, showToastText } from './ui'
+import { dialogTakesBackPress, popupTakesBackPress, showToastText } from './ui'
 
 // Keeps the browser history in step with the page stack, so that the phone's back gesture (or the
 // browser's back button) acts like a phone's back key:
@@ -93,7 +93,7 @@ export function installHistory(host: HistoryHost = window): () => void {
   }
 
   function handleBack(idx: number): void {
-    if (dialogTakesBackPress()) return
+    if (dialogTakesBackPress() || popupTakesBackPress()) return
     const place = layout()
     if (!place) return
     const entries = stackEntries()

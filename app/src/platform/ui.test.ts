@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { dialogTakesBackPress, hideLoadingIndicator, showDialogBox, showLoadingIndicator, showToastText } from './ui'
+import { dialogTakesBackPress, hideLoadingIndicator, popupTakesBackPress, showDialogBox, showLoadingIndicator, showToastText } from './ui'
 
 // Closing everything between tests drops the kit's instances, so the newest element is the live one.
 const last = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].at(-1) ?? null
@@ -80,5 +80,30 @@ describe('dialogs', () => {
     await flushPromises()
     expect(dialogTakesBackPress()).toBe(true)
     await expect(cancelled).resolves.toBe(false)
+  })
+})
+
+describe('the back key and popups', () => {
+  it('closes the topmost popup on screen and nothing when none is open', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h, ref } = await import('vue')
+    const { Popup } = await import('vant')
+    const first = ref(true)
+    const second = ref(true)
+    const Host = defineComponent(() => () => [
+      h(Popup, { show: first.value, 'onUpdate:show': (v: boolean) => (first.value = v), position: 'bottom' }, () => 'a'),
+      h(Popup, { show: second.value, 'onUpdate:show': (v: boolean) => (second.value = v), position: 'bottom' }, () => 'b'),
+    ])
+    const w = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    expect(popupTakesBackPress()).toBe(true)
+    await flushPromises()
+    expect([first.value, second.value]).toEqual([true, false])
+    expect(popupTakesBackPress()).toBe(true)
+    await flushPromises()
+    expect(first.value).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 400)) // past the closing transitions
+    expect(popupTakesBackPress()).toBe(false)
+    w.unmount()
   })
 })

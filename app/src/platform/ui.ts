@@ -91,6 +91,20 @@ export function dialogTakesBackPress(): boolean {
   return true
 }
 
+const shown = (el: HTMLElement) => el.style.display !== 'none' && !el.closest('[style*="display: none"]')
+
+/**
+ * The back key closes the topmost popup on screen (a picker, a panel, a sheet) before a page: it
+ * taps the popup's shade, which closes it as a tap beside it would. True when one took the press.
+ */
+export function popupTakesBackPress(): boolean {
+  const shades = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(shown)
+  if (shades.length === 0) return false
+  const top = shades.reduce((a, b) => (Number(b.style.zIndex || 0) >= Number(a.style.zIndex || 0) ? b : a))
+  top.click()
+  return true
+}
+
 /** Closes whatever is showing and forgets waiting dialogs (test isolation). */
 export function resetUi(): void {
   waiting.length = 0

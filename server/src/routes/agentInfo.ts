@@ -1,33 +1,79 @@
-import { GetByNameQuery, type AgentChoice } from '@brelio/contract'
+import { randomBytes } from 'node:crypto'
+import {
+  AddAgentBody,
+  AgentChoice,
+  AgentDetail,
+  AgentIdParams,
+  AgentListQuery,
+  CheckAgentNameQuery,
+  CheckLoginUserQuery,
+  DataReply,
+  DoneReply,
+  GetByNameQuery,
+  PagedReply,
+  PreAgentFlag,
+  PreListQuery,
+  Reply,
+  SubAgentRecord,
+} from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { containing } from '../domain/search'
-import { me, ok } from '../plugins/reply'
+import { Type } from 'typebox'
+import { fail } from '../domain/errors'
+import { hashPassword } from '../domain/passwords'
+import {
+  addSubAgent,
+  isAgentNameTaken,
+  isMobileRegistered,
+  listSubAgents,
+  parallelChoices,
+  parallelSwitch,
+  subAgentById,
+  subAgentChoices,
+} from '../domain/subAgents'
+import { done, me, ok, page } from '../plugins/reply'
 
 export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app
+  const { read, write } = app.tx
+  const choices = { 200: Reply(DataReply(Type.Array(AgentChoice))) }
+
+  app.get('/api/ag/agent/info/list', { schema: { querystring: AgentListQuery, response: { 200: Reply(PagedReply(SubAgentRecord)) } } }, async (req) => {
+    const r = read((db) => listSubAgents(db, me(req).agentId, req.query))
+    return page(r.rows, r.total)
+  })
 
   // the agent's direct sub-agents to choose from, by part of the name or number; all when nothing is sent
-  app.get('/api/ag/agent/info/getByName', { schema: { querystring: GetByNameQuery } }, async (req) => {
-    const { pageNum, pageSize, name } = req.query
-    const params: Record<string, string | number> = { agentId: me(req).agentId }
-    let match = ''
-    if (name !== undefined && name.trim() !== '') {
-      match = "AND (agent_name LIKE @name ESCAPE '\\' OR agent_no LIKE @name ESCAPE '\\')"
-      params.name = containing(name.trim())
-    }
-    let paging = ''
-    if (pageNum !== undefined || pageSize !== undefined) {
-      const size = pageSize ?? 10
-      paging = 'LIMIT @limit OFFSET @offset'
-      params.limit = size
-      params.offset = ((pageNum ?? 1) - 1) * size
-    }
-    const rows = db
-      .prepare(
-        `SELECT agent_no AS agentNo, agent_name AS agentName FROM agents
-          WHERE parent_id = @agentId ${match} ORDER BY add_date, id ${paging}`,
-      )
-      .all(params) as AgentChoice[]
-    return ok(rows, '查询成功')
+  app.get('/api/ag/agent/info/getByName', { schema: { querystring: GetByNameQuery, response: choices } }, async (req) =>
+    ok(read((db) => subAgentChoices(db, me(req).agentId, req.query)), '查询成功'),
+  )
+
+  app.get('/api/ag/agent/info/check/loginUser', { schema: { querystring: CheckLoginUserQuery, response: { 200: Reply(DoneReply) } } }, async (req) => {
+    me(req)
+    return read((db) => isMobileRegistered(db, req.query.linkMobile)) ? fail('该手机号已注册') : done('手机号可用')
   })
+
+  app.get('/api/ag/agent/info/check/agentName', { schema: { querystring: CheckAgentNameQuery, response: { 200: Reply(DoneReply) } } }, async (req) => {
+    me(req)
+    return read((db) => isAgentNameTaken(db, req.query.agentName)) ? fail('该代理商名称已存在') : done('名称可用')
+  })
+
+  app.get('/api/ag/agent/info/check/preAgent', { schema: { response: { 200: Reply(DataReply(PreAgentFlag)) } } }, async (req) =>
+    ok({ switchFlag: read((db) => parallelSwitch(db, me(req).agentId)) }, '查询成功'),
+  )
+
+  app.get('/api/ag/agent/info/pre/list', { schema: { querystring: PreListQuery, response: choices } }, async (req) =>
+    ok(read((db) => parallelChoices(db, me(req).agentId, req.query.name)), '查询成功'),
+  )
+
+  app.post('/api/ag/agent/info/add', { schema: { body: AddAgentBody, response: { 200: Reply(DoneReply) } } }, async (req) => {
+    const agentId = me(req).agentId
+    // a secret nobody knows: the new agent chooses his password through the SMS reset
+    const hash = await hashPassword(randomBytes(24).toString('base64url'))
+    write((db) => addSubAgent(db, agentId, req.body, app.config.now(), hash))
+    return done('新增成功')
+  })
+
+  // last: the id route would otherwise catch the named paths above
+  app.get('/api/ag/agent/info/:id', { schema: { params: AgentIdParams, response: { 200: Reply(DataReply(AgentDetail)) } } }, async (req) =>
+    ok({ agentInfo: read((db) => subAgentById(db, me(req).agentId, req.params.id)) }, '查询成功'),
+  )
 }

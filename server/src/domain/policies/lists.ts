@@ -1,0 +1,125 @@
+// The policy lists: the agent's own opened policies and those of his direct sub-agents, with their terms.
+import type { OpenedPolicy, PolicyEntry, PolicyListQuery } from '@brelio/contract'
+import type { Db } from '../../db/connection'
+import { fail } from '../errors'
+import { containing } from '../search'
+import { childTerms, configOf, holding, policyByCode, termsOf, type Frame, type Policy } from './terms'
+
+/** 'YYYY-M-D' (as the date picker joins it) to 'YYYY-MM-DD'. */
+function dayText(value: string, label: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim())
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null
+  if (!m || !d || d.getMonth() !== Number(m[2]) - 1) fail(`${label}格式不正确`, 400)
+  const [, y, mo, da] = m as RegExpExecArray
+  return `${y}-${mo.padStart(2, '0')}-${da.padStart(2, '0')}`
+}
+
+const given = (v: string | undefined): v is string => v !== undefined && v.trim() !== ''
+
+interface ListRow {
+  apId: number
+  agentId: number
+  parentId: number | null
+  policyCode: string
+  agentNo: string
+  agentName: string
+  policyName: string
+  addDate: string
+  firstAgentNo: string | null
+  firstAgentName: string | null
+  shareSettleModel: number
+}
+
+/**
+ * A page of opened policies with their terms: `own` the agent's own, `sub` those of his direct
+ * sub-agents. `exact` matches agentNo and policyCode as given instead of by part.
+ */
+export function policyPage(
+  db: Db,
+  agentId: number,
+  whose: 'own' | 'sub',
+  q: PolicyListQuery,
+  exact = false,
+): { rows: OpenedPolicy[]; total: number } {
+  const where = [whose === 'own' ? 'ap.agent_id = @agentId' : 'a.parent_id = @agentId']
+  const params: Record<string, string | number> = { agentId }
+  if (given(q.startDate)) {
+    where.push('ap.add_date >= @start')
+    params.start = `${dayText(q.startDate, '开始日期')} 00:00:00`
+  }
+  if (given(q.endDate)) {
+    where.push('ap.add_date <= @end')
+    params.end = `${dayText(q.endDate, '结束日期')} 23:59:59`
+  }
+  const match = (column: string, name: string, value: string | undefined) => {
+    if (!given(value)) return
+    if (exact) {
+      where.push(`${column} = @${name}`)
+      params[name] = value.trim()
+    } else {
+      where.push(`${column} LIKE @${name} ESCAPE '\\'`)
+      params[name] = containing(value.trim())
+    }
+  }
+  match('a.agent_no', 'agentNo', q.agentNo)
+  match('p.policy_code', 'policyCode', q.policyCode)
+  if (given(q.agentName)) {
+    where.push("a.agent_name LIKE @agentName ESCAPE '\\'")
+    params.agentName = containing(q.agentName.trim())
+  }
+  if (given(q.shareSettleModel)) {
+    if (!/^[01]$/.test(q.shareSettleModel.trim())) fail('分润结算类型不正确', 400)
+    where.push('ap.share_settle_model = @model')
+    params.model = Number(q.shareSettleModel)
+  }
+  const from = `FROM agent_policies ap JOIN agents a ON a.id = ap.agent_id JOIN policies p ON p.id = ap.policy_id
+    LEFT JOIN agents up ON up.id = a.parent_id WHERE ${where.join(' AND ')}`
+  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
+  const size = q.pageSize ?? 10
+  // a code typed in part matches several policies; the one named exactly comes first
+  const exactFirst = given(q.policyCode) ? 'p.policy_code = @codeExact DESC,' : ''
+  const exactCode = given(q.policyCode) ? { codeExact: q.policyCode.trim() } : {}
+  const rows = db
+    .prepare(
+      `SELECT ap.id AS apId, a.id AS agentId, a.parent_id AS parentId, p.policy_code AS policyCode, a.agent_no AS agentNo,
+              a.agent_name AS agentName, p.policy_name AS policyName, ap.add_date AS addDate, up.agent_no AS firstAgentNo,
+              up.agent_name AS firstAgentName, ap.share_settle_model AS shareSettleModel
+         ${from} ORDER BY ${exactFirst} ap.add_date DESC, ap.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, ...exactCode, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
+  // a page usually repeats a few policies: each is read once
+  const policies = new Map<string, Policy>()
+  const policyOf = (code: string) => {
+    if (!policies.has(code)) policies.set(code, policyByCode(db, code) as Policy)
+    return policies.get(code) as Policy
+  }
+  return { rows: rows.map((r) => openedPolicy(db, r, policyOf(r.policyCode))), total }
+}
+
+function openedPolicy(db: Db, r: ListRow, policy: Policy): OpenedPolicy {
+  const upperAp = r.parentId === null ? null : holding(db, r.parentId, policy.id)
+  const f: Frame = { policy, upper: upperAp === null ? null : termsOf(db, upperAp), lower: childTerms(db, r.agentId, policy.id) }
+  return {
+    agentNo: r.agentNo,
+    ...configOf(f, termsOf(db, r.apId)),
+    agentName: r.agentName,
+    addDate: r.addDate,
+    firstAgentNo: r.firstAgentNo ?? '',
+    firstAgentName: r.firstAgentName ?? '',
+    shareSettleModel: String(r.shareSettleModel),
+  }
+}
+
+/** The policies opened for the agent himself, for the store's policy list and the policy filters. */
+export function ownPolicyEntries(db: Db, agentId: number): PolicyEntry[] {
+  return db
+    .prepare(
+      `SELECT p.policy_code AS policyCode, p.policy_name AS policyName, b.brand_name AS brandName, ap.add_date AS addDate
+         FROM agent_policies ap
+         JOIN policies p ON p.id = ap.policy_id
+         JOIN brands b ON b.id = p.brand_id
+        WHERE ap.agent_id = ?
+        ORDER BY p.policy_code`,
+    )
+    .all(agentId) as PolicyEntry[]
+}
