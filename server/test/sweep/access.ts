@@ -168,6 +168,13 @@ export function leaksIn(answer: Answer, caller: Caller, req: Req): string[] {
 /** The answer with one value, where it is echoed as a whole text, written as a placeholder. */
 const shapeOf = (a: Answer, value: string | number) => a.text.split(JSON.stringify(String(value))).join('"<value>"')
 
+/**
+ * Kinds whose records belong to one team alone. Mobiles and agent names are unique across the
+ * platform, so sign-up checks them against everyone by design ("手机号已注册"); policies are the
+ * platform's catalogue. Those are looked for in replies but not compared with unknown ones.
+ */
+const EXCLUSIVE = new Set<Kind>(['id', 'agentNo', 'serial', 'orderNo', 'merchNo', 'invitation', 'account', 'idCard'])
+
 /** Bounds of a range compare rather than look up: their answers differ by order, not by existence. */
 const isBound = (name: string) => /(start|end|begin|from|to)$/i.test(name)
 
@@ -201,7 +208,9 @@ export async function accessSweep(app: App, db: Db, collected: Collected, change
     let token = await login(app, caller.mobile)
     const ask = async (req: Req, what: string): Promise<Answer> => {
       changes.take()
+      const t0 = performance.now()
       const answer = await send(app, req, req.route.auth === 'public' ? undefined : token)
+      if (process.env.SWEEP_TIMING) console.log('T', Math.round(performance.now() - t0), label(req.route), what.slice(0, 60))
       figures.requests++
       for (const l of leaksIn(answer, caller, req)) figures.leaks.push(`${caller.who}: ${label(req.route)} ${what}: ${l}`)
       for (const c of changes.take()) {
@@ -221,8 +230,7 @@ export async function accessSweep(app: App, db: Db, collected: Collected, change
             if (numeric(field) && !Number.isFinite(Number(value))) continue
             const where = `${field.part}.${field.path.join('.')}`
             const theirs = await ask(withField(base, field, typed(field, value)), `${where} = ${value}`)
-            // phone numbers are checked for registration by design (sign-up, password reset)
-            if (kind === 'mobile' || isBound(field.name)) continue
+            if (!EXCLUSIVE.has(kind) || isBound(field.name)) continue
             const nowhere = await ask(withField(base, field, typed(field, NOWHERE[kind])), `${where} = ${NOWHERE[kind]}`)
             if (shapeOf(theirs, value) !== shapeOf(nowhere, NOWHERE[kind])) {
               figures.oracles.push(`${caller.who}: ${label(route)} ${where}: ${theirs.text.slice(0, 120)} but for an unknown one ${nowhere.text.slice(0, 120)}`)
