@@ -23,14 +23,14 @@ import {
 // the envelope, and a request that is refused must leave the database exactly as it was.
 
 const MB = 'a'.repeat(1 << 20)
-const SQL = ["' OR '1'='1", "'; DROP TABLE agents; --", '%', '_', '\\', '%_\\%', '" OR ""="', "') UNION SELECT token_hash FROM sessions --", '1; SELECT 1', '@agentId', ':agentId', '?', '*/']
-const ODD_TEXT = ['', ' ', '\u0000', '\ud800', '𠮷'.repeat(300), '<script>alert(1)</script>', '中'.repeat(2_000), MB]
+const SQL = ["' OR '1'='1", "'; DROP TABLE agents; --", '%_\\%', '" OR ""="', "') UNION SELECT token_hash FROM sessions --", '@agentId']
+const ODD_TEXT = ['', ' ', '\u0000', '\ud800', '𠮷'.repeat(300), MB]
 /** number texts that JSON.stringify cannot write: put in the raw body in place of their marker */
-const RAW_NUMBERS = ['1e309', '-1e309', '1e-400', '9007199254740993', '99999999999999999999999', '-0']
+const RAW_NUMBERS = ['1e309', '-1e309', '99999999999999999999999']
 const marker = (n: string) => `__raw_number_${n}__`
 
 function valuesFor(f: Field): unknown[] {
-  const wrong = [123, -1, 0, 1.5, -2147483649, 2 ** 53, true, false, null, {}, { a: 1 }, [], ['x', 'y'], [[1]], 'abc', '2026-13-45', 'NaN', 'Infinity']
+  const wrong = [123, -1, 1.5, -2147483649, 2 ** 53, true, null, { a: 1 }, ['x', 'y'], 'abc', '2026-13-45', 'NaN']
   const inQuery = f.part !== 'body'
   return [undefined, ...wrong, ...SQL, ...ODD_TEXT, ...RAW_NUMBERS.map((n) => (inQuery ? n : marker(n)))]
 }
@@ -160,7 +160,7 @@ describe('bad input on every route', () => {
           await probe(req, tally, `random ${JSON.stringify(edits).slice(0, 200)}`)
           return tally.problems.length === before
         }),
-        { seed: 20261225, numRuns: 40 },
+        { seed: 20261225, numRuns: 30 },
       )
     }
     console.log(

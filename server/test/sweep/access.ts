@@ -208,9 +208,7 @@ export async function accessSweep(app: App, db: Db, collected: Collected, change
     let token = await login(app, caller.mobile)
     const ask = async (req: Req, what: string): Promise<Answer> => {
       changes.take()
-      const t0 = performance.now()
       const answer = await send(app, req, req.route.auth === 'public' ? undefined : token)
-      if (process.env.SWEEP_TIMING) console.log('T', Math.round(performance.now() - t0), label(req.route), what.slice(0, 60))
       figures.requests++
       for (const l of leaksIn(answer, caller, req)) figures.leaks.push(`${caller.who}: ${label(req.route)} ${what}: ${l}`)
       for (const c of changes.take()) {
