@@ -14,6 +14,20 @@ const ENDPOINTS: string[] = [
   '/api/ag/merch/activation/check/list?pageNum=1&pageSize=10',
   '/api/ag/agent/info/getByName',
   '/app/api/user/bind/term/list',
+  '/api/ag/app/total/echart/data?days=15&policyCode=',
+  '/api/ag/app/total/daily/data?days=30&agentType=2&policyCode=',
+  '/api/ag/app/total/daily/data?days=30&agentType=0&policyCode=',
+  '/api/ag/app/total/daily/data?days=30&agentType=1&policyCode=',
+  '/api/ag/app/total/agent/index',
+  '/api/ag/app/total/term/index?policyCode=',
+  '/api/ag/app/total/term/active/detail?agentType=1&queryDateType=1&policyCode=',
+  '/api/ag/app/total/term/standard/detail?agentType=1&queryDateType=1&policyCode=',
+  '/api/ag/app/total/merch/index?policyCode=&agentType=1',
+  '/api/ag/app/total/merch/trxDetail?agentType=0&queryDateType=1&policyCode=',
+  '/api/ag/app/total/merch/addDetail?agentType=1&queryDateType=1&policyCode=',
+  '/api/ag/app/total/income/index',
+  '/api/ag/app/total/income/detail?agentType=0&queryDateType=1&walletType=1',
+  '/api/ag/app/total/income/ded/detail?agentType=0&queryDateType=1',
 ]
 const ROUNDS = 200
 

@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test'
 import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox } from '../support/sandbox'
 import { benchApi } from './api'
+import { benchCharts } from './charts'
 import { benchPages } from './pages'
 
 const RUNS = 5
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
   console.log(`login page JavaScript (gzip): ${results.jsGzipKB.toFixed(1)} KB (budget ${JS_BUDGET_KB} KB)`)
   console.log(`login page LCP, slow 4G + 4x CPU, median of ${RUNS}: ${Math.round(lcp)} ms (runs: ${results.lcpMs.map(Math.round).join(', ')}; budget ${LCP_BUDGET_MS} ms)`)
   await benchPages()
+  await benchCharts()
   await benchApi()
 }
 

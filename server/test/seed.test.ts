@@ -48,7 +48,10 @@ describe('the demo data', () => {
     const trx = `SELECT c.ancestor_id, substr(t.trans_time, 1, 10), t.policy_id, t.trans_type, SUM(t.amount), COUNT(*), SUM(t.fee)
                    FROM transactions t JOIN agent_closure c ON c.descendant_id = t.agent_id GROUP BY 1, 2, 3, 4`
     const trxDays = 'SELECT agent_id, day, policy_id, trans_type, amount, count, fee FROM team_trx_day'
-    for (const [a, b] of [[shares, shareDays], [shareDays, shares], [trx, trxDays], [trxDays, trx]]) {
+    const teamShares = `SELECT c.ancestor_id, substr(s.trans_time, 1, 10), s.kind, ifnull(s.policy_id, 0), s.wallet_type, SUM(s.share_amount), COUNT(*)
+                          FROM share_details s JOIN agent_closure c ON c.descendant_id = s.agent_id GROUP BY 1, 2, 3, 4, 5`
+    const teamShareDays = 'SELECT agent_id, day, kind, policy_id, wallet_type, amount, count FROM team_share_day'
+    for (const [a, b] of [[shares, shareDays], [shareDays, shares], [trx, trxDays], [trxDays, trx], [teamShares, teamShareDays], [teamShareDays, teamShares]]) {
       expect(one<number>(`SELECT COUNT(*) FROM (${a} EXCEPT ${b})`)).toBe(0)
     }
   })

@@ -34,6 +34,25 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+// Requests on their way, so that deferrable work (the chart library) can wait until the screen's
+// replies have been applied.
+let inFlight = 0
+let quietWaiters: (() => void)[] = []
+
+/** Settles once no request is on its way (at once when none is). */
+export function whenNetworkQuiet(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve()
+  return new Promise((resolve) => quietWaiters.push(resolve))
+}
+
+function requestEnded(): void {
+  inFlight--
+  if (inFlight > 0) return
+  const waiting = quietWaiters
+  quietWaiters = []
+  for (const resolve of waiting) resolve()
+}
+
 /**
  * Sends one request and resolves with its JSON object body, whatever the status code: the platform
  * puts its envelope into error replies too. Rejects with an HttpError when no such body arrives.
@@ -54,6 +73,7 @@ export async function sendJson(req: HttpRequest): Promise<HttpReply> {
     init.body = JSON.stringify(req.body)
   }
 
+  inFlight++
   try {
     let response: Response
     let text: string
@@ -78,5 +98,6 @@ export async function sendJson(req: HttpRequest): Promise<HttpReply> {
     return { status: response.status, body }
   } finally {
     clearTimeout(timer)
+    requestEnded()
   }
 }

@@ -1,6 +1,9 @@
 import type { Db } from '../db/connection'
 
-/** Adds share details to the agent's daily sums; call in the transaction that inserts them. */
+/**
+ * Adds share details to the agent's daily sums and to those of his whole line of superiors; call in
+ * the transaction that inserts them.
+ */
 export function addShareDay(
   db: Db,
   s: { agentId: number; day: string; kind: number; policyId: number | null; walletType: number; amount: number; count?: number },
@@ -11,6 +14,21 @@ export function addShareDay(
      ON CONFLICT (agent_id, day, kind, policy_id, wallet_type)
      DO UPDATE SET amount = amount + excluded.amount, count = count + excluded.count`,
   ).run({ ...s, policyId: s.policyId ?? 0, count: s.count ?? 1 })
+  db.prepare(
+    `INSERT INTO team_share_day (agent_id, day, kind, policy_id, wallet_type, amount, count)
+     SELECT ancestor_id, @day, @kind, @policyId, @walletType, @amount, @count FROM agent_closure WHERE descendant_id = @agentId
+     ON CONFLICT (agent_id, day, kind, policy_id, wallet_type)
+     DO UPDATE SET amount = amount + excluded.amount, count = count + excluded.count`,
+  ).run({ ...s, policyId: s.policyId ?? 0, count: s.count ?? 1 })
+}
+
+/** Fills the team sums from the agents' own daily sums (after a bulk load that wrote share_day directly). */
+export function rebuildTeamShareDay(db: Db): void {
+  db.exec(`DELETE FROM team_share_day;
+    INSERT INTO team_share_day (agent_id, day, kind, policy_id, wallet_type, amount, count)
+    SELECT c.ancestor_id, s.day, s.kind, s.policy_id, s.wallet_type, SUM(s.amount), SUM(s.count)
+      FROM share_day s JOIN agent_closure c ON c.descendant_id = s.agent_id
+     GROUP BY c.ancestor_id, s.day, s.kind, s.policy_id, s.wallet_type`)
 }
 
 /** Adds transactions to the daily sums of the holder's whole line of superiors (himself included). */

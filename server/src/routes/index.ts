@@ -9,6 +9,7 @@ import { smsRoutes } from './sms'
 import { totalRoutes } from './totals'
 import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
+import { dataTotalRoutes } from './dataTotals'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -23,4 +24,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(totalRoutes)
   await api.register(terminalRoutes)
   await api.register(agentInfoRoutes)
+  await api.register(dataTotalRoutes)
 }

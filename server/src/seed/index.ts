@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection'
 import { hashPasswordSync } from '../domain/passwords'
+import { rebuildTeamShareDay } from '../domain/rollups'
 import { dateTimeText, monthStart } from '../domain/time'
 import { seedBusiness } from './business'
 import { SCALES, type Scale, type SeedContext } from './context'
@@ -65,6 +66,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     seedBusiness(ctx, income)
     seedWallets(ctx, income)
     income.writeShareDays(db)
+    rebuildTeamShareDay(db)
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
     meta.run('seed', String(options.seed))
     meta.run('scale', options.scale)

@@ -78,6 +78,27 @@ describe('usePagedList', () => {
     expect(paged.list.value).toHaveLength(3)
   })
 
+  it.each([
+    ['a transport error', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a failure reply', () => Promise.resolve({ code: 500, msg: '系统错误' })],
+  ])('after %s the foot offers a retry of the same page, which then continues the list', async (_what, fail) => {
+    const fetchPage = vi.fn<(n: number, s: number) => Promise<PageReply<Row>>>()
+    fetchPage.mockResolvedValueOnce({ code: 200, rows: rows(1, 10) }).mockImplementationOnce(fail)
+    const paged = usePagedList({ fetchPage })
+    await paged.refreshLoad()
+    expect(paged.failed.value).toBe(false)
+    await paged.reachBottom()
+    expect([paged.failed.value, paged.loadMore.value]).toEqual([true, 2])
+
+    fetchPage.mockResolvedValueOnce({ code: 200, rows: rows(11, 4) })
+    await paged.retry()
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 10)
+    expect([paged.failed.value, paged.loadMore.value, paged.list.value.length]).toEqual([false, 3, 14])
+    // nothing failed: nothing to retry
+    await paged.retry()
+    expect(fetchPage).toHaveBeenCalledTimes(3)
+  })
+
   it.each([2, 3] as const)('in state %i reaching the bottom sends nothing', async (state) => {
     const { fetchPage } = scriptedFetch()
     const paged = usePagedList({ fetchPage, initialLoadMore: state })

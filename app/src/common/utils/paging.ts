@@ -25,6 +25,8 @@ export interface PagedList<Row> {
   pageNum: Ref<number>
   pageSize: Ref<number>
   loadMore: Ref<LoadMoreState>
+  /** The last page request failed (transport error or a reply whose code is not 200); the foot offers a retry. */
+  failed: Ref<boolean>
   /** 1 when the page was full (more may follow), else 3. */
   loadMoreStatusDeal: (rows: readonly Row[] | null | undefined) => void
   /** Empties the list and loads page 1; the promise settles with that page (it never rejects). */
@@ -33,6 +35,8 @@ export interface PagedList<Row> {
   reachBottom: () => Promise<void>
   /** Back to the start without loading; a reply still on its way is dropped. */
   reset: () => void
+  /** Requests the page that failed once more. */
+  retry: () => Promise<void>
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -42,6 +46,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const pageNum = ref(1)
   const pageSize = ref(options.pageSize ?? 10)
   const loadMore = ref<LoadMoreState>(initialLoadMore)
+  const failed = ref(false)
   // Bumped by every refresh and reset, so that a reply of an earlier query cannot land in the new list.
   let generation = 0
 
@@ -52,15 +57,21 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   async function load(): Promise<void> {
     const mine = generation
     loadMore.value = 2
-    let reply: PageReply<Row>
+    failed.value = false
+    let reply: PageReply<Row> | undefined
     try {
       reply = await options.fetchPage(pageNum.value, pageSize.value)
     } catch {
-      // The API client has already announced the failure; the foot stays at 2 until the next refresh.
+      // The API client has already announced the failure.
+      reply = undefined
+    }
+    if (mine !== generation) return
+    // A failure keeps the state at 2, so that scrolling does not retry in a loop; the foot offers a
+    // retry of the same page instead.
+    if (!reply || reply.code !== 200) {
+      failed.value = true
       return
     }
-    // A failure reply also keeps 2: the client has announced it, and scrolling must not retry in a loop.
-    if (mine !== generation || reply.code !== 200) return
     const rows = Array.isArray(reply.rows) ? reply.rows : []
     if (typeof reply.total === 'number') total.value = reply.total
     loadMoreStatusDeal(rows)
@@ -73,6 +84,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     total.value = 0
     pageNum.value = 1
     loadMore.value = initialLoadMore
+    failed.value = false
   }
 
   function refreshLoad(): Promise<void> {
@@ -88,5 +100,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     return load()
   }
 
-  return { list, total, pageNum, pageSize, loadMore, loadMoreStatusDeal, refreshLoad, reachBottom, reset }
+  function retry(): Promise<void> {
+    if (!failed.value) return Promise.resolve()
+    return load()
+  }
+
+  return { list, total, pageNum, pageSize, loadMore, failed, loadMoreStatusDeal, refreshLoad, reachBottom, reset, retry }
 }

@@ -12,4 +12,11 @@ describe('loadMore', () => {
     expect(wrapper.text()).toBe(text)
     expect(wrapper.find('.van-loading').exists()).toBe(spinning)
   })
+
+  it('after a failed page reads "加载失败，点击重试" and asks for a retry when tapped', async () => {
+    const wrapper = mount(LoadMore, { props: { status: 2, failed: true } })
+    expect(wrapper.text()).toBe('加载失败，点击重试')
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.emitted('retry')).toHaveLength(1)
+  })
 })

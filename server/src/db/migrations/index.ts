@@ -5,6 +5,7 @@ import { sql as money } from './004_money'
 import { sql as lookups } from './005_lookups'
 import { sql as rollups } from './006_rollups'
 import { sql as terminalHistory } from './007_terminal_history'
+import { sql as teamShareDay } from './011_team_share_day'
 
 export interface Migration {
   version: number
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   { version: 5, name: 'lookups', sql: lookups },
   { version: 6, name: 'rollups', sql: rollups },
   { version: 7, name: 'terminal_history', sql: terminalHistory },
+  { version: 11, name: 'team_share_day', sql: teamShareDay },
 ]

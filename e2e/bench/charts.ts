@@ -1,0 +1,164 @@
+// Measures the chart pages on a 4x-throttled CPU at 390x844, logged in as the demo agent: from the tap
+// that opens the data tab (and then the terminal data screen) to its figures painted and to its chart
+// drawn, and when the chart library's chunk arrived; plus that chunk's gzip size. The figures are meant
+// to paint before the library has arrived; the chunk is loaded by chart pages only.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from '@playwright/test'
+import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
+import { repoRoot, startSandbox, type Sandbox } from '../support/sandbox'
+
+const DEMO_AGENT = '13800138000'
+const RUNS = 3
+const CHUNK_BUDGET_KB = 200
+const FIGURES_BUDGET_MS = 600
+
+interface ChartTiming {
+  down: number
+  figures: number
+  chart: number
+  /** responseEnd of the chart chunk, when it was fetched during this opening */
+  chunk: number
+}
+
+interface BenchWindow {
+  __benchChart?: Promise<ChartTiming>
+}
+
+/**
+ * Arms the page for the next opening of `path`: the tap, the frame after the first figure shows a
+ * value other than `placeholder`, and the frame after the chart has been drawn.
+ */
+function armChart(args: { path: string; figure: string; placeholder: string[] }): void {
+  const w = window as unknown as BenchWindow
+  const t: ChartTiming = { down: NaN, figures: NaN, chart: NaN, chunk: NaN }
+  const selector = `section.page-frame[data-page="${args.path}"]`
+  addEventListener('pointerdown', (e) => { if (Number.isNaN(t.down)) t.down = e.timeStamp }, { capture: true, once: true })
+  const startedAt = performance.now()
+  w.__benchChart = new Promise<ChartTiming>((resolve) => {
+    const finish = () => {
+      observer.disconnect()
+      const chunk = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/assets\/echarts-[^/]+\.js/.test(e.name) && e.startTime >= startedAt) as PerformanceResourceTiming | undefined
+      if (chunk) t.chunk = chunk.responseEnd
+      resolve(t)
+    }
+    setTimeout(finish, 10_000)
+    const painted = (key: 'figures' | 'chart') =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          t[key] = performance.now()
+          if (!Number.isNaN(t.figures) && !Number.isNaN(t.chart)) finish()
+        }),
+      )
+    let figuresSeen = false
+    let chartSeen = false
+    const observer = new MutationObserver(() => {
+      const section = document.querySelector<HTMLElement>(selector)
+      if (!section || section.style.display === 'none') return
+      const value = section.querySelector(args.figure)?.textContent?.trim()
+      if (!figuresSeen && value && !args.placeholder.includes(value)) {
+        figuresSeen = true
+        painted('figures')
+      }
+      if (!chartSeen && section.querySelector('.chart-view[data-drawn="1"]')) {
+        chartSeen = true
+        painted('chart')
+      }
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  })
+}
+
+async function login(page: Page, sandbox: Sandbox): Promise<void> {
+  await page.goto(sandbox.url)
+  const form = page.locator('section.page-frame[data-page="pages/login/index"]')
+  await form.getByPlaceholder('请输入手机账号').fill(DEMO_AGENT)
+  await form.getByPlaceholder('请输入登录密码').fill(sandbox.demoPassword)
+  await form.locator('.login-agree').getByRole('checkbox').check()
+  await form.getByRole('button', { name: '登录' }).click()
+  await page.locator('section.page-frame[data-page="pages/home/home/index"] .home-header').waitFor()
+  await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(400)
+}
+
+async function timeOpening(page: Page, tap: () => Promise<void>, args: { path: string; figure: string; placeholder: string[] }) {
+  await page.evaluate(armChart, args)
+  await tap()
+  const t = await page.evaluate(() => (window as unknown as BenchWindow).__benchChart!)
+  if (Number.isNaN(t.figures) || Number.isNaN(t.chart)) throw new Error(`${args.path}: figures or chart not drawn within 10 s`)
+  return { figures: t.figures - t.down, chart: t.chart - t.down, chunk: Number.isNaN(t.chunk) ? NaN : t.chunk - t.down }
+}
+
+function chunkGzipKB(): number {
+  const dir = join(repoRoot, 'app', 'dist', 'assets')
+  const file = readdirSync(dir).find((f) => /^echarts-.*\.js$/.test(f))
+  if (!file) throw new Error('no chart chunk in app/dist/assets: build the app first')
+  return gzipSync(readFileSync(join(dir, file))).length / 1024
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]
+const ms = (n: number) => (Number.isNaN(n) ? 'cached' : `${Math.round(n)} ms`)
+
+export async function benchCharts(): Promise<void> {
+  const chunkKB = chunkGzipKB()
+  console.log(`chart chunk (ECharts, line + pie), gzip: ${chunkKB.toFixed(1)} KB (budget ${CHUNK_BUDGET_KB} KB)`)
+  const sandbox = await startSandbox()
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
+  const results: Record<string, { figures: number; chart: number; chunk: number }[]> = { data: [], term: [] }
+  let chunkBeforeData = false
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ ...benchPhone, serviceWorkers: 'block' })
+      await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      const page = await context.newPage()
+      const chunkUrls: string[] = []
+      page.on('request', (req) => {
+        if (/\/assets\/echarts-/.test(req.url())) chunkUrls.push(req.url())
+      })
+      await login(page, sandbox)
+      if (chunkUrls.length > 0) chunkBeforeData = true
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+      const home = page.locator('section.page-frame[data-page="pages/home/home/index"]')
+      results.data.push(
+        await timeOpening(page, () => home.locator('.tab-bar').getByText('数据', { exact: true }).tap(), {
+          path: 'pages/data/index',
+          figure: '.daily-card:nth-child(6) .daily-card__value',
+          placeholder: ['0.00'],
+        }),
+      )
+      await page.waitForLoadState('networkidle')
+      await page.waitForTimeout(400)
+      const tab = page.locator('section.page-frame[data-page="pages/data/index"]')
+      results.term.push(
+        await timeOpening(page, () => tab.locator('.related__tile').filter({ hasText: '机具指标' }).tap(), {
+          path: 'pages/data/term-info',
+          figure: '.top-figures__item:nth-child(3) .top-figures__value',
+          placeholder: ['0'],
+        }),
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await sandbox.stop()
+  }
+  console.log(`chart chunk requested before the first chart page: ${chunkBeforeData ? 'yes (should not be)' : 'no'}`)
+  for (const [name, label] of [['data', 'data tab'], ['term', 'terminal data screen']] as const) {
+    const list = results[name]
+    const figures = list.map((r) => r.figures)
+    const charts = list.map((r) => r.chart)
+    console.log(
+      `${label}, tap to figures painted, 4x CPU, median of ${RUNS}: ${ms(median(figures))} (runs: ${figures.map(Math.round).join(', ')}; budget ${FIGURES_BUDGET_MS} ms)`,
+    )
+    console.log(
+      `${label}, tap to chart drawn, 4x CPU, median of ${RUNS}: ${ms(median(charts))} (runs: ${charts.map(Math.round).join(', ')}); ` +
+        `chart chunk arrived: ${list.map((r) => ms(r.chunk)).join(', ')}; figures before the chunk: ${list.every((r) => Number.isNaN(r.chunk) || r.figures <= r.chunk) ? 'yes' : 'no'}`,
+    )
+  }
+}

@@ -1,0 +1,341 @@
+// Figures of the data tab and of the team, terminal and merchant data screens. Volumes come from the
+// daily sums (team_trx_day) for a team and from the transactions for the agent himself, so that the
+// trends, the summaries and the home dashboard add up to the same amounts.
+import type {
+  AgentCountRow,
+  AgentIndexData,
+  AgentTotalRow,
+  AmountPoint,
+  CountPoint,
+  DailyData,
+  EchartData,
+  MerchIndexData,
+  TermIndexData,
+} from '@brelio/contract'
+import type { Db } from '../db/connection'
+import { yuan } from './money'
+import { directSubAgents, inScope, type Scope } from './team'
+import { periods } from './time'
+import { shareSource, trxSource } from './scopeSums'
+import { fillPoints, lastDays, policyCond, policyFilterId, trendRange, type DateGrain, type TrendRange } from './trend'
+
+/** Credit-card transaction types: POS and VIP credit cards. */
+const CREDIT_TYPES = '(1, 5)'
+
+const CHILDREN = 'SELECT id FROM agents WHERE parent_id = @agentId'
+
+interface Filter {
+  agentId: number
+  scope: Scope
+  policyId: number | null
+}
+
+type KeyRow = { k: string; v: number | null }
+
+function volumeByKey(db: Db, f: Filter, range: TrendRange): KeyRow[] {
+  return db
+    .prepare(`SELECT substr(day, 1, ${range.keyLength}) AS k, SUM(amount) AS v FROM (${trxSource(f.scope, f.policyId)}) GROUP BY k`)
+    .all({ agentId: f.agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
+}
+
+function activationsByKey(db: Db, f: Filter, range: TrendRange): KeyRow[] {
+  return db
+    .prepare(
+      `SELECT substr(active_time, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM terminals
+        WHERE ${inScope('agent_id', f.scope)} AND active_time >= @from AND active_time < @to ${policyCond('policy_id', f.policyId)}
+        GROUP BY k`,
+    )
+    .all({ agentId: f.agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
+}
+
+/** The whole team's volume of the last `days` days, per day and per transaction type. */
+export function echartFigures(db: Db, agentId: number, now: Date, q: { days?: number; policyCode?: string }): EchartData {
+  const range = lastDays(now, q.days ?? 15)
+  const f: Filter = { agentId, scope: 1, policyId: policyFilterId(db, q.policyCode) }
+  const days = fillPoints(range, volumeByKey(db, f, range))
+  const types = db
+    .prepare(`SELECT trans_type AS type, SUM(amount) AS amount FROM (${trxSource(1, f.policyId)}) GROUP BY trans_type ORDER BY trans_type`)
+    .all({ agentId, policyId: f.policyId, from: range.from, to: range.to }) as { type: number; amount: number }[]
+  const sum = types.reduce((s, t) => s + t.amount, 0)
+  return {
+    detail: days.map((p) => ({ transDate: p.key, totalAmount: yuan(p.value) })),
+    sumDetail: types
+      .filter((t) => t.amount > 0)
+      .map((t) => ({ totalType: t.type, prop: Math.round((t.amount * 10_000) / sum) / 100, amount: yuan(t.amount) })),
+    sumAmount: yuan(sum),
+  }
+}
+
+/** Rounded to two decimals. */
+const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** The data tab's eight figures of the last `days` days for one scope. */
+export function dailyFigures(db: Db, agentId: number, now: Date, q: { days?: number; agentType?: Scope; policyCode?: string }): DailyData {
+  const days = q.days ?? 30
+  const range = lastDays(now, days)
+  const f: Filter = { agentId, scope: q.agentType ?? 2, policyId: policyFilterId(db, q.policyCode) }
+  const p = { agentId, policyId: f.policyId, from: range.from, to: range.to }
+  const scope = inScope('agent_id', f.scope)
+  const policy = policyCond('policy_id', f.policyId)
+
+  // the period's activations by the activation-time index, the activated terminals by the holder index
+  const terms = db
+    .prepare(
+      `SELECT COUNT(*) AS active, SUM(active_check_status = 1) AS pseudo FROM terminals
+        WHERE ${scope} AND active_time >= @from AND active_time < @to ${policy}`,
+    )
+    .get(p) as { active: number; pseudo: number | null }
+  const live = db.prepare(`SELECT COUNT(*) FROM terminals WHERE ${scope} AND bind_status = 3 ${policy}`).pluck().get(p) as number
+  const merch = db
+    .prepare(
+      `SELECT SUM(cond >= 1) AS standard, SUM(cond < 1) AS other FROM merchants
+        WHERE ${scope} AND add_date >= @from AND add_date < @to ${policy}`,
+    )
+    .get(p) as { standard: number | null; other: number | null }
+  const ded = db
+    .prepare(`SELECT SUM(amount) FROM (${shareSource(f.scope, `AND kind = 1 ${policy}`)})`)
+    .pluck()
+    .get(p) as number | null
+  const volume = db
+    .prepare(`SELECT SUM(amount) AS amount, SUM(CASE WHEN trans_type IN ${CREDIT_TYPES} THEN amount END) AS credit FROM (${trxSource(f.scope, f.policyId)})`)
+    .get(p) as { amount: number | null; credit: number | null }
+
+  return {
+    activeTermCount: terms.active,
+    fackActiveTermCount: terms.pseudo ?? 0,
+    standardMerchCount: merch.standard ?? 0,
+    nonStandardMerchCount: merch.other ?? 0,
+    dedAmount: yuan(-(ded ?? 0)),
+    amountByDays: yuan(volume.amount),
+    creditAmountByDays: yuan(volume.credit),
+    monAveNum: live ? round2(((volume.amount ?? 0) * 30) / days / live / 100) : 0,
+  }
+}
+
+interface Branch {
+  id: number
+  agentNo: string
+  agentName: string
+}
+
+export function agentFigures(db: Db, agentId: number, now: Date): AgentIndexData {
+  const per = periods(now)
+  const me = db.prepare('SELECT id, agent_no AS agentNo, agent_name AS agentName FROM agents WHERE id = ?').get(agentId) as Branch
+  const subs = directSubAgents(db, agentId)
+  const row = (a: Branch, count: number | null | undefined): AgentCountRow => ({ agentName: a.agentName, agentNo: a.agentNo, count: count ?? 0 })
+  const p = { agentId, ...per }
+
+  const team = db
+    .prepare(
+      `SELECT COUNT(*) AS size, SUM(a.add_date >= @today AND a.add_date < @tomorrow) AS today,
+              SUM(c.depth = 1 AND a.add_date >= @today AND a.add_date < @tomorrow) AS todayDirect
+         FROM agent_closure c JOIN agents a ON a.id = c.descendant_id WHERE c.ancestor_id = @agentId AND c.depth >= 1`,
+    )
+    .get(p) as { size: number; today: number | null; todayDirect: number | null }
+
+  // per direct sub-agent's team: its size, this month's new agents, and his own new direct sub-agents
+  const teams = new Map(
+    (
+      db
+        .prepare(
+          `SELECT c.ancestor_id AS id, COUNT(*) AS size,
+                  SUM(a.add_date >= @monthStart AND a.add_date < @nextMonthStart) AS monthNew,
+                  SUM(c.depth = 1 AND a.add_date >= @monthStart AND a.add_date < @nextMonthStart) AS monthDirect
+             FROM agent_closure c JOIN agents a ON a.id = c.descendant_id
+            WHERE c.ancestor_id IN (${CHILDREN}) GROUP BY c.ancestor_id`,
+        )
+        .all(p) as { id: number; size: number; monthNew: number; monthDirect: number }[]
+    ).map((r) => [r.id, r]),
+  )
+  const myMonthDirect = db
+    .prepare(`SELECT COUNT(*) FROM agents WHERE parent_id = @agentId AND add_date >= @monthStart AND add_date < @nextMonthStart`)
+    .pluck()
+    .get(p) as number
+
+  const positive = (rows: AgentCountRow[]) => rows.filter((r) => r.count > 0)
+  return {
+    addAgentCountByOneSelf: team.today ?? 0,
+    addAgentCountByUnder: team.todayDirect ?? 0,
+    agentCountByTeam: team.size,
+    underAgentDetai: subs.map((s) => row(s, teams.get(s.id)?.size)),
+    underAgentExtendDetail: positive([row(me, myMonthDirect), ...subs.map((s) => row(s, teams.get(s.id)?.monthNew))]),
+    addUnderAgentDetai: positive([row(me, myMonthDirect), ...subs.map((s) => row(s, teams.get(s.id)?.monthDirect))]),
+    underAgentTotalDetail: subTeamTotals(db, agentId, subs, per),
+  }
+}
+
+function subTeamTotals(db: Db, agentId: number, subs: Branch[], per: ReturnType<typeof periods>): AgentTotalRow[] {
+  const p = { agentId, ...per }
+  const volume = new Map(
+    (
+      db
+        .prepare(
+          `SELECT agent_id AS id, SUM(amount) AS amount FROM team_trx_day
+            WHERE agent_id IN (${CHILDREN}) AND day >= @monthStart AND day < @nextMonthStart GROUP BY agent_id`,
+        )
+        .all(p) as { id: number; amount: number }[]
+    ).map((r) => [r.id, r.amount]),
+  )
+  // both counts read the terminal indexes only (holder + activation time, holder + bind status)
+  const perBranch = (where: string) =>
+    new Map(
+      (
+        db
+          .prepare(
+            `SELECT c.ancestor_id AS id, COUNT(*) AS n FROM agent_closure c JOIN terminals t ON t.agent_id = c.descendant_id
+              WHERE c.ancestor_id IN (${CHILDREN}) AND ${where} GROUP BY c.ancestor_id`,
+          )
+          .all(p) as { id: number; n: number }[]
+      ).map((r) => [r.id, r.n]),
+    )
+  const active = perBranch('t.active_time >= @monthStart AND t.active_time < @nextMonthStart')
+  const live = perBranch('t.bind_status = 3')
+  const merch = new Map(
+    (
+      db
+        .prepare(
+          `SELECT c.ancestor_id AS id, COUNT(*) AS n FROM agent_closure c JOIN merchants m ON m.agent_id = c.descendant_id
+            WHERE c.ancestor_id IN (${CHILDREN}) GROUP BY c.ancestor_id`,
+        )
+        .all(p) as { id: number; n: number }[]
+    ).map((r) => [r.id, r.n]),
+  )
+  return subs.map((s) => {
+    const amount = volume.get(s.id) ?? 0
+    const activated = live.get(s.id) ?? 0
+    return {
+      agentName: s.agentName,
+      agentNo: s.agentNo,
+      amount: yuan(amount),
+      activeTermCount: active.get(s.id) ?? 0,
+      merchCount: merch.get(s.id) ?? 0,
+      // 10 000 yuan per activated terminal
+      monAveNum: activated ? round2(amount / activated / 1_000_000) : 0,
+    }
+  })
+}
+
+export function termFigures(db: Db, agentId: number, now: Date, policyCode: string | undefined): TermIndexData {
+  const policyId = policyFilterId(db, policyCode)
+  const per = periods(now)
+  const p = { agentId, policyId, from: per.monthStart, to: per.nextMonthStart }
+  const policy = policyCond('policy_id', policyId)
+  const monthActive = (scope: Scope) =>
+    db
+      .prepare(`SELECT COUNT(*) FROM terminals WHERE ${inScope('agent_id', scope)} AND active_time >= @from AND active_time < @to ${policy}`)
+      .pluck()
+      .get(p) as number
+  // counted on the indexes: holder + activation time, holder + bind status
+  const teamScope = inScope('agent_id', 1)
+  const everActive = db
+    .prepare(`SELECT COUNT(*) FROM terminals WHERE ${teamScope} AND active_time IS NOT NULL ${policy}`)
+    .pluck()
+    .get(p) as number
+  const byStatus = db
+    .prepare(`SELECT bind_status AS status, COUNT(*) AS n FROM terminals WHERE ${teamScope} ${policy} GROUP BY bind_status`)
+    .all(p) as { status: number; n: number }[]
+  const bound = byStatus.filter((r) => r.status !== 0).reduce((sum, r) => sum + r.n, 0)
+  const unbound = byStatus.find((r) => r.status === 0)?.n ?? 0
+  return {
+    activeTermCountByOneSelf: monthActive(2),
+    activeTermCountByTeam: monthActive(0),
+    totalActiveTermCountByTeam: everActive,
+    totalBindTermCountByTeam: bound,
+    totalUnBindTermCountByTeam: unbound,
+    totalAllTermCountByTeam: bound + unbound,
+  }
+}
+
+export interface TrendFilter {
+  agentType?: Scope
+  queryDateType?: DateGrain
+  policyCode?: string
+}
+
+function trendArgs(db: Db, agentId: number, now: Date, q: TrendFilter) {
+  const range = trendRange(now, q.queryDateType ?? 0)
+  const f: Filter = { agentId, scope: q.agentType ?? 0, policyId: policyFilterId(db, q.policyCode) }
+  return { range, f }
+}
+
+const countPoints = (range: TrendRange, rows: KeyRow[]): CountPoint[] =>
+  fillPoints(range, rows).map((p) => ({ date: p.key, count: p.value }))
+
+export function termActiveTrend(db: Db, agentId: number, now: Date, q: TrendFilter): CountPoint[] {
+  const { range, f } = trendArgs(db, agentId, now, q)
+  return countPoints(range, activationsByKey(db, f, range))
+}
+
+/** Merchants (one per bound terminal) reaching their first qualification level, by the day they did. */
+export function termStandardTrend(db: Db, agentId: number, now: Date, q: TrendFilter): CountPoint[] {
+  const { range, f } = trendArgs(db, agentId, now, q)
+  const rows = db
+    .prepare(
+      `SELECT substr(cond_date, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM merchants
+        WHERE ${inScope('agent_id', f.scope)} AND cond >= 1 AND cond_date >= @from AND cond_date < @to ${policyCond('policy_id', f.policyId)}
+        GROUP BY k`,
+    )
+    .all({ agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
+  return countPoints(range, rows)
+}
+
+export function merchTrxTrend(db: Db, agentId: number, now: Date, q: TrendFilter): AmountPoint[] {
+  const { range, f } = trendArgs(db, agentId, now, q)
+  return fillPoints(range, volumeByKey(db, f, range)).map((p) => ({ date: p.key, amount: yuan(p.value) }))
+}
+
+export function merchAddTrend(db: Db, agentId: number, now: Date, q: TrendFilter): CountPoint[] {
+  const { range, f } = trendArgs(db, agentId, now, q)
+  const rows = db
+    .prepare(
+      `SELECT substr(add_date, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM merchants
+        WHERE ${inScope('agent_id', f.scope)} AND add_date >= @from AND add_date < @to ${policyCond('policy_id', f.policyId)}
+        GROUP BY k`,
+    )
+    .all({ agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
+  return countPoints(range, rows)
+}
+
+export function merchFigures(db: Db, agentId: number, now: Date, q: { policyCode?: string; agentType?: Scope }): MerchIndexData {
+  const policyId = policyFilterId(db, q.policyCode)
+  const per = periods(now)
+  const p = { policyId, today: per.today, tomorrow: per.tomorrow }
+  const policy = policyCond('m.policy_id', policyId)
+  type Counts = { today: number | null; all: number }
+  const own = db
+    .prepare(
+      `SELECT SUM(m.add_date >= @today AND m.add_date < @tomorrow) AS today, COUNT(*) AS "all"
+         FROM merchants m WHERE m.agent_id = @agentId ${policy}`,
+    )
+    .get({ agentId, ...p }) as Counts
+  const sub = new Map(
+    (
+      db
+        .prepare(
+          `SELECT c.ancestor_id AS id, SUM(m.add_date >= @today AND m.add_date < @tomorrow) AS today, COUNT(*) AS "all"
+             FROM agent_closure c JOIN merchants m ON m.agent_id = c.descendant_id
+            WHERE c.ancestor_id IN (${CHILDREN}) ${policy} GROUP BY c.ancestor_id`,
+        )
+        .all({ agentId, ...p }) as (Counts & { id: number })[]
+    ).map((r) => [r.id, r]),
+  )
+  const me = db.prepare('SELECT agent_no AS agentNo, agent_name AS agentName FROM agents WHERE id = ?').get(agentId) as Branch
+  const subs = directSubAgents(db, agentId)
+  const rows = [{ a: me, c: own }, ...subs.map((s) => ({ a: s as Branch, c: sub.get(s.id) }))]
+  const addMerchDetail = rows.map((r) => ({ agentName: r.a.agentName, agentNo: r.a.agentNo, count: r.c?.today ?? 0 }))
+  const merchDetailByTeam = rows.map((r) => ({ agentName: r.a.agentName, agentNo: r.a.agentNo, count: r.c?.all ?? 0 }))
+  const sumOf = (list: AgentCountRow[]) => list.reduce((s, r) => s + r.count, 0)
+
+  const scope = q.agentType ?? 1
+  // the whole team is the agent and his direct sub-agents' teams: its figure is the sum of the rows
+  const totalMerchCountByTeam =
+    scope === 1 ? sumOf(merchDetailByTeam) : scope === 2 ? own.all : sumOf(merchDetailByTeam.slice(1))
+  return {
+    addMerchCountByOneSelf: own.today ?? 0,
+    addMerchCountByUnder: sumOf(addMerchDetail.slice(1)),
+    totalMerchCountByTeam,
+    addMerchDetail,
+    merchDetailByTeam,
+  }
+}
+
