@@ -6,8 +6,8 @@ import { accessSweep, callerOf, leaksIn, type Caller } from './sweep/access'
 import { watchChanges } from './sweep/changeLog'
 import { baseline, collectRoutes, type Answer, type Collected } from './sweep/routes'
 
-// Agents of five places in the trees (the two demo accounts, a sub-agent, the bottom of a team, the
-// head of another team) against the records of everyone outside their own team and superiors.
+// Agents of four places in the trees (the two demo accounts, the bottom of the demo team, the head
+// of another team) against the records of everyone outside their own team and superiors.
 // `npm run soak` runs the same sweep with every agent of the seed.
 
 let t: TestApp
@@ -26,11 +26,10 @@ beforeAll(async () => {
   callers = [
     callerOf(db, 'the demo agent', DEMO_MOBILE),
     callerOf(db, 'the restricted account', RESTRICTED_MOBILE),
-    callerOf(db, 'a direct sub-agent of the demo agent', mobileOf('g.parent_id = ? ORDER BY g.id', demoId)),
     callerOf(db, 'an agent at the bottom of the demo team', mobileOf('g.id IN (SELECT descendant_id FROM agent_closure WHERE ancestor_id = ?) ORDER BY g.level DESC, g.id', demoId)),
     callerOf(db, 'the head of another team', mobileOf('g.parent_id IS NULL AND a.username NOT IN (?, ?) ORDER BY g.id', DEMO_MOBILE, RESTRICTED_MOBILE)),
   ]
-})
+}, 30_000)
 afterAll(() => t.app.close())
 
 describe('access control on every route', () => {

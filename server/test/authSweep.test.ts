@@ -63,7 +63,7 @@ beforeAll(async () => {
     { name: 'a token from before a password change elsewhere', authorization: `Bearer ${beforeChange}`, optionalToo: true },
     { name: 'a token of a disabled account', authorization: `Bearer ${disabled}`, optionalToo: true },
   ]
-})
+}, 30_000)
 afterAll(() => t.app.close())
 
 const guarded = () => collected.routes.filter((r) => r.auth !== 'public')

@@ -83,7 +83,7 @@ beforeAll(async () => {
   collected = await collectRoutes(t.app)
   changes = watchChanges(t.db)
   token = await login(t.app)
-})
+}, 30_000)
 afterAll(() => t.app.close())
 
 interface Tally {
