@@ -110,12 +110,22 @@ export function callerOf(db: Db, who: string, mobile: string): Caller {
     .all({ v: json(visible) }) as string[]
   for (const v of [...seen, ...passedThrough]) secrets.delete(v)
 
+  // ids are per table: a number that is another team's terminal may be one of his own agents,
+  // so only numbers that name nothing of his in any table are tried
+  const foreignIds = () => {
+    const own = new Set<number>()
+    const ids = (table: string, owner: string, of: Set<number>) =>
+      hasTable(db, table) ? (db.prepare(`SELECT id FROM "${table}" WHERE "${owner}" IN (SELECT value FROM json_each(?))`).pluck().all(json(of)) as number[]) : []
+    const tables: [string, string][] = [['agents', 'id'], ['terminals', 'agent_id'], ['merchants', 'agent_id'], ['transactions', 'agent_id'], ['withdrawals', 'agent_id'], ['share_details', 'agent_id']]
+    for (const [table, owner] of tables) for (const id of ids(table, owner, visible)) own.add(id)
+    return tables.slice(0, 3).map(([table, owner]) => ids(table, owner, foreign).find((id) => !own.has(id))).filter((id): id is number => id !== undefined)
+  }
   const pick = (sql: string, n = 2) => db.prepare(sql).pluck().all(json(foreign)).slice(0, n) as (string | number)[]
   const inForeign = 'IN (SELECT value FROM json_each(?))'
   const probes = new Map<Kind, (string | number)[]>([
     ['agentNo', pick(`SELECT agent_no FROM agents WHERE id ${inForeign} ORDER BY parent_id IS NULL, id`)],
     ['serial', [...pick(`SELECT serialno FROM terminals WHERE agent_id ${inForeign} AND bind_status = 0 ORDER BY id`, 1), ...pick(`SELECT serialno FROM terminals WHERE agent_id ${inForeign} AND bind_status <> 0 ORDER BY id`, 1)]],
-    ['id', [...pick(`SELECT id FROM terminals WHERE agent_id ${inForeign} ORDER BY id`, 1), ...pick(`SELECT id FROM agents WHERE id ${inForeign} ORDER BY id`, 1), ...pick(`SELECT id FROM merchants WHERE agent_id ${inForeign} ORDER BY id`, 1)]],
+    ['id', foreignIds()],
     ['orderNo', [...pick(`SELECT order_no FROM transactions WHERE agent_id ${inForeign} ORDER BY id`, 1), ...pick(`SELECT order_no FROM withdrawals WHERE agent_id ${inForeign} ORDER BY id`, 1)]],
     ['merchNo', pick(`SELECT merch_no FROM merchants WHERE agent_id ${inForeign} ORDER BY id`, 1)],
     ['mobile', pick(`SELECT link_mobile FROM agents WHERE id ${inForeign} ORDER BY id`, 1)],
