@@ -28,6 +28,8 @@ const ENDPOINTS: string[] = [
   '/api/ag/app/total/income/index',
   '/api/ag/app/total/income/detail?agentType=0&queryDateType=1&walletType=1',
   '/api/ag/app/total/income/ded/detail?agentType=0&queryDateType=1',
+  '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&startDate=2020-01-01&endDate=2099-12-31',
+  '/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2',
 ]
 const ROUNDS = 200
 

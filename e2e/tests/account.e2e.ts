@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, storedToken, test } from '../support/fixtures'
-import type { Sandbox } from '../support/sandbox'
+import { DEMO_AGENT, RESTRICTED_AGENT, expect, lastSmsCode, loginAs, pageFrame, storedToken, test } from '../support/fixtures'
 
 const MY = 'pages/myInfo/index'
 const LOGIN = 'pages/login/index'
@@ -31,20 +29,6 @@ async function submitLogin(page: Page, account: string, password: string): Promi
   const replied = page.waitForResponse((res) => res.url().endsWith('/prod-api/login/app'))
   await login.getByRole('button', { name: '登录' }).click()
   return ((await (await replied).json()) as { code: number }).code
-}
-
-/** The code in the newest message of the sandbox's outbox for this number. */
-function lastSmsCode(sandbox: Sandbox, phone: string): string {
-  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { content: string } | undefined
-    const code = row?.content.match(/\d{6}/)?.[0]
-    if (!code) throw new Error(`no code sent to ${phone}`)
-    return code
-  } finally {
-    db.close()
-  }
 }
 
 test('the agent changes his password, logs out and logs in with the new one', async ({ page, sandbox }) => {
@@ -144,8 +128,7 @@ test('the my tab shows the agent, his base info and the agreements under their t
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   await openMyTab(page)
   const my = pageFrame(page, MY)
-  // "我的结算卡" is offered once the settlement-account pages are part of the app.
-  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '隐私政策', '用户协议', '退出登录'])
+  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '我的结算卡', '隐私政策', '用户协议', '退出登录'])
   await expect(my.locator('.tab-bar__item[aria-current="page"]')).toHaveText('我的')
   const header = await my.locator('.my-header__name').textContent()
   expect(header).toMatch(/^.+\(.+\)$/)

@@ -32,8 +32,7 @@ test('the demo agent reaches the home tab with the figures the platform computed
   const body = (await reply.json()) as { code: number; data: Record<string, number> }
   expect(body.code).toBe(200)
 
-  // The full bar; its wallet item joins it once that tab page is part of the app.
-  await expect(home.locator('nav[data-bar="full"] .tab-bar__label')).toHaveText(['首页', '数据', '我的'])
+  await expect(home.locator('nav[data-bar="full"] .tab-bar__label')).toHaveText(['首页', '数据', '钱包', '我的'])
   for (const tab of tabs) {
     await home.getByRole('tab', { name: tab.title }).click()
     const expected = tab.figures.map(([title, key, kind]) => `${title}${kind === 'money' ? money.format(body.data[key]) : String(body.data[key])}`)

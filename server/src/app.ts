@@ -9,6 +9,7 @@ import { API_PREFIX, apiNotFound, clientErrorReply, frameworkErrorReply, install
 import { installTransactions } from './plugins/tx'
 import { registerWeb, webFallback } from './plugins/web'
 import { apiRoutes } from './routes/index'
+import { settleDue } from './domain/withdrawal'
 
 export interface AppOptions {
   db: Db
@@ -62,6 +63,23 @@ export function buildApp({ db, config }: AppOptions) {
   })
 
   app.register(apiRoutes, { prefix: API_PREFIX })
+
+  const settle = config.withdrawSettle
+  if (settle) {
+    let timer: ReturnType<typeof setInterval> | undefined
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        try {
+          const paid = app.tx.write((tx) => settleDue(tx, config.now(), settle.afterMs))
+          if (paid > 0) app.log.info({ paid }, 'withdrawals paid out')
+        } catch (err) {
+          app.log.error({ err }, 'withdrawal pay-out failed; retried on the next round')
+        }
+      }, settle.everyMs)
+      timer.unref()
+    })
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
 
   const staticDir = config.staticDir
   // registered on the root so that the fallback below can send index.html

@@ -22,12 +22,20 @@ export interface ServerConfig {
     /** password reset requests from one client address */
     resetPerIp: WindowRule
   }
+  /**
+   * Pays out withdrawals `afterMs` after they were made, checking every `everyMs`; null: never
+   * (tests settle by hand).
+   */
+  withdrawSettle: { afterMs: number; everyMs: number } | null
   /** the built app to serve beside the API, or null for the API alone */
   staticDir: string | null
   logger: boolean | { level: string }
 }
 
 const MINUTE = 60_000
+
+/** The sandbox process pays a withdrawal out a few seconds after it was made, as a platform would. */
+export const LIVE_WITHDRAW_SETTLE = { afterMs: 8_000, everyMs: 1_000 }
 
 /** Overrides of the defaults; `limits` may name only the rules it changes. */
 export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<ServerConfig['limits']> }
@@ -47,6 +55,7 @@ export function serverConfig(overrides: ConfigOverrides = {}): ServerConfig {
       resetPerIp: { max: 20, windowMs: 60 * MINUTE },
       ...limits,
     },
+    withdrawSettle: null,
     staticDir: null,
     logger: false,
     ...rest,

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { loadSettings, RELAXED_LIMITS, serverConfig } from './config'
+import { LIVE_WITHDRAW_SETTLE, loadSettings, RELAXED_LIMITS, serverConfig } from './config'
 import { openDatabase } from './db/connection'
 import { migrate } from './db/migrate'
 import { DEMO_MOBILE, isEmpty, RESTRICTED_MOBILE, seedDatabase } from './seed/index'
@@ -30,6 +30,7 @@ const app = buildApp({
   config: serverConfig({
     tokenTtlMinutes: settings.tokenTtlMinutes,
     staticDir: hasApp ? settings.staticDir : null,
+    withdrawSettle: LIVE_WITHDRAW_SETTLE,
     logger: { level: settings.logLevel },
     ...(settings.relaxedLimits ? { limits: RELAXED_LIMITS } : {}),
   }),

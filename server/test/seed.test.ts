@@ -42,6 +42,14 @@ describe('the demo data', () => {
     expect(one<number>('SELECT COUNT(*) FROM wallets WHERE transit_amount <> 0 OR freeze_amount <> 0')).toBeGreaterThan(0)
   })
 
+  it('gives the demo agent limits and a withdrawal of today, paid out, without touching the rest', () => {
+    const demo = one<number>('SELECT id FROM agents WHERE link_mobile = ?', DEMO_MOBILE)
+    expect(db.prepare('SELECT limit_day, limit_mon FROM agents WHERE id = ?').get(demo)).toEqual({ limit_day: 500_000, limit_mon: 2_000_000 })
+    const today = db.prepare("SELECT status, status_msg, amount - fee = to_amount AS net FROM withdrawals WHERE agent_id = ? AND add_date >= '2026-12-23'").all(demo)
+    expect(today).toEqual([{ status: 2, status_msg: '提现成功', net: 1 }])
+    expect(one<number>('SELECT COUNT(*) FROM agents WHERE limit_day IS NOT NULL')).toBe(1)
+  })
+
   it('keeps the daily sums equal to the details', () => {
     const shares = `SELECT agent_id, substr(trans_time, 1, 10), kind, ifnull(policy_id, 0), wallet_type, SUM(share_amount), COUNT(*)
                       FROM share_details GROUP BY 1, 2, 3, 4, 5`

@@ -5,8 +5,9 @@ import { useUserStore } from '@/store/module/user'
 import { getInfo } from './appParam'
 import { homeData } from './home'
 import { login } from './login'
-import { agentInfo, myPolicyList } from './myCenter'
+import { addSettle, agentInfo, editSettle, myPolicyList } from './myCenter'
 import { getSysDict, getSysParam, sendVerifyCode, sendVerifyCodeNoToken } from './system'
+import { walletChangeList, withdraw, withdrawList } from './wallet'
 
 vi.mock('@/common/utils/feedback', () => ({ feedback: { toast: vi.fn(), modal: vi.fn(), loading: vi.fn(), loaded: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ hideLoadingIndicator: vi.fn() }))
@@ -29,6 +30,11 @@ describe('core API modules', () => {
     { name: 'getSysParam', send: () => getSysParam('appAndroidUrl'), method: 'GET', path: '/api/ag/system/config/configKey/appAndroidUrl', query: {}, body: undefined, token: true },
     { name: 'getSysDict', send: () => getSysDict('balance_type'), method: 'GET', path: '/system/dict/data/type/balance_type', query: {}, body: undefined, token: true },
     { name: 'getInfo', send: () => getInfo('homeBannerAgent'), method: 'GET', path: '/api/ag/app/param/queryByParamKey/homeBannerAgent', query: {}, body: undefined, token: true },
+    { name: 'walletChangeList', send: () => walletChangeList({ pageNum: 1, pageSize: 10, walletType: 2, subWalletType: 0, agentType: 2, startDate: '2026-01-01', endDate: '2026-12-25' }), method: 'GET', path: '/api/ag/agent/wallet/change/list', query: { pageNum: '1', pageSize: '10', walletType: '2', subWalletType: '0', agentType: '2', startDate: '2026-01-01', endDate: '2026-12-25' }, body: undefined, token: true },
+    { name: 'withdraw', send: () => withdraw({ amount: '100', walletType: 1, accountType: 2, aliAccount: 'a@b.cn', aliName: '王明' }), method: 'POST', path: '/api/ag/agent/withdraw/detail/do', query: {}, body: { amount: '100', walletType: 1, accountType: 2, aliAccount: 'a@b.cn', aliName: '王明' }, token: true },
+    { name: 'withdrawList', send: () => withdrawList({ pageNum: 1, pageSize: 10, agentType: 2 }), method: 'GET', path: '/api/ag/agent/withdraw/detail/list', query: { pageNum: '1', pageSize: '10', agentType: '2' }, body: undefined, token: true },
+    { name: 'addSettle', send: () => addSettle({ accountName: '王明', identityCard: '1', accountNo: '6222', bankName: '招商银行', mobileNum: '13900000000', verifyCode: '123456', accountType: 0 }), method: 'POST', path: '/app/api/user/settle/add', query: {}, body: { accountName: '王明', identityCard: '1', accountNo: '6222', bankName: '招商银行', mobileNum: '13900000000', verifyCode: '123456', accountType: 0 }, token: true },
+    { name: 'editSettle', send: () => editSettle({ accountName: '王明', accountNo: '6222', bankName: '招商银行', mobileNum: '13900000000', verifyCode: '123456', accountType: 0 }), method: 'POST', path: '/api/ag/my/center/settlement/edit', query: {}, body: { accountName: '王明', accountNo: '6222', bankName: '招商银行', mobileNum: '13900000000', verifyCode: '123456', accountType: 0 }, token: true },
   ])('$name sends $method $path', async ({ send, method, path, query, body, token }) => {
     fakeFetch.on(method, path, { code: 200, msg: 'ok' })
     await expect(send()).resolves.toEqual({ code: 200, msg: 'ok' })

@@ -10,6 +10,8 @@ import { totalRoutes } from './totals'
 import { terminalRoutes } from './terminal'
 import { agentInfoRoutes } from './agentInfo'
 import { dataTotalRoutes } from './dataTotals'
+import { settlementRoutes } from './settlement'
+import { walletRoutes } from './wallet'
 
 /** Every endpoint family of the API, mounted under /prod-api; login is checked before anything else. */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
@@ -25,4 +27,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(terminalRoutes)
   await api.register(agentInfoRoutes)
   await api.register(dataTotalRoutes)
+  await api.register(walletRoutes)
+  await api.register(settlementRoutes)
 }

@@ -8,6 +8,7 @@ import { IncomeBook } from './income'
 import { Rng } from './prng'
 import { seedReference } from './reference'
 import { DEMO_MOBILE, RESTRICTED_MOBILE, seedAgents } from './tree'
+import { seedRecentWithdrawals } from './recentWithdrawals'
 import { seedWallets } from './wallets'
 
 export { DEMO_MOBILE, RESTRICTED_MOBILE }
@@ -67,6 +68,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     seedWallets(ctx, income)
     income.writeShareDays(db)
     rebuildTeamShareDay(db)
+    seedRecentWithdrawals(ctx)
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
     meta.run('seed', String(options.seed))
     meta.run('scale', options.scale)

@@ -1,0 +1,341 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp, type App } from '../src/app'
+import { RELAXED_LIMITS, serverConfig, type ServerConfig } from '../src/config'
+import type { Db } from '../src/db/connection'
+import { book } from '../src/domain/wallet'
+import { settleDue, withdrawFee } from '../src/domain/withdrawal'
+import { fixtureDb } from './fixture'
+import { get, login, manualClock, post, type Reply } from './helpers'
+
+// A holds 1,000.00 in 分润钱包 (rate 0.6 % + 2.00), 500.00 in 激活奖励钱包 with 100.00 frozen
+// (his own rate 0.5 % + 1.00) and 300.00 in 保证金钱包, which cannot be withdrawn; he has a card.
+// B has empty wallets and no card.
+const CARD = '6222020000001234'
+const TIME = '2026-12-01 10:00:00'
+
+interface Fixture {
+  app: App
+  db: Db
+  clock: ReturnType<typeof manualClock>
+  ids: { A: number; B: number; D: number }
+  token: { A: string; B: string }
+}
+
+async function walletFixture(config: Partial<ServerConfig> = {}): Promise<Fixture> {
+  const { db, ids } = fixtureDb()
+  db.exec(`
+    INSERT INTO wallet_types (wallet_type, wallet_name, withdrawable, sort) VALUES (6, '保证金钱包', 0, 6);
+    INSERT INTO withdraw_rates (agent_id, wallet_type, rate, add_fee) VALUES (NULL, 1, 0.6, 200), (NULL, 2, 0.5, 200), (${ids.A}, 2, 0.5, 100);
+  `)
+  const ins = db.prepare('INSERT INTO wallets (agent_id, wallet_type) VALUES (?, ?)')
+  for (const agent of [ids.A, ids.B]) for (const type of [1, 2, 6]) ins.run(agent, type)
+  const deposit = (walletType: number, sub: 0 | 2, fen: number) =>
+    book(db, { agentId: ids.A, walletType, sub, amount: fen, biz: 1, bizNo: null, remark: '入账', time: TIME })
+  deposit(1, 0, 100_000)
+  deposit(2, 0, 50_000)
+  deposit(2, 2, 10_000)
+  deposit(6, 0, 30_000)
+  db.prepare(
+    `INSERT INTO settlement_accounts (agent_id, account_type, account_name, account_no, bank_name, identity_card, mobile_num, add_date)
+     VALUES (?, 0, '联系人1', ?, '招商银行', '440305199001011234', '13700000001', ?)`,
+  ).run(ids.A, CARD, TIME)
+  const clock = manualClock()
+  const app = buildApp({ db, config: serverConfig({ now: clock.now, limits: RELAXED_LIMITS, ...config }) })
+  const [A, B] = await Promise.all([login(app, '13700000001'), login(app, '13700000002')])
+  return { app, db, clock, ids: { A: ids.A, B: ids.B, D: ids.D }, token: { A, B } }
+}
+
+const ALIPAY = { accountType: 2, aliAccount: 'a1@example.com', aliName: '联系人一' }
+const withdrawOf = (f: Fixture, body: Record<string, unknown>, token = f.token.A) => post(f.app, '/api/ag/agent/withdraw/detail/do', body, token)
+
+/** Everything a withdrawal may touch, for "nothing changed" checks. */
+function books(db: Db) {
+  return {
+    wallets: db.prepare('SELECT agent_id, wallet_type, usable_amount, transit_amount, freeze_amount FROM wallets ORDER BY 1, 2').all(),
+    bookings: db.prepare('SELECT COUNT(*) FROM wallet_bookings').pluck().get(),
+    withdrawals: db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get(),
+  }
+}
+
+function balance(db: Db, agentId: number, walletType: number) {
+  return db
+    .prepare('SELECT usable_amount AS usable, transit_amount AS transit, freeze_amount AS freeze FROM wallets WHERE agent_id = ? AND wallet_type = ?')
+    .get(agentId, walletType) as { usable: number; transit: number; freeze: number }
+}
+
+/** usable + in transit + frozen + paid out: what the agent's wallet has ever received, fen. */
+function worth(db: Db, agentId: number, walletType: number): number {
+  const b = balance(db, agentId, walletType)
+  const paid = db.prepare('SELECT ifnull(SUM(amount), 0) FROM withdrawals WHERE agent_id = ? AND wallet_type = ? AND status = 2').pluck().get(agentId, walletType) as number
+  return b.usable + b.transit + b.freeze + paid
+}
+
+/** Every balance equals the sum of its bookings. */
+function unbalancedWallets(db: Db) {
+  return db
+    .prepare(
+      `SELECT w.agent_id, w.wallet_type FROM wallets w
+        WHERE w.usable_amount  <> (SELECT ifnull(SUM(amount), 0) FROM wallet_bookings b WHERE b.agent_id = w.agent_id AND b.wallet_type = w.wallet_type AND b.sub_wallet_type = 0)
+           OR w.transit_amount <> (SELECT ifnull(SUM(amount), 0) FROM wallet_bookings b WHERE b.agent_id = w.agent_id AND b.wallet_type = w.wallet_type AND b.sub_wallet_type = 1)
+           OR w.freeze_amount  <> (SELECT ifnull(SUM(amount), 0) FROM wallet_bookings b WHERE b.agent_id = w.agent_id AND b.wallet_type = w.wallet_type AND b.sub_wallet_type = 2)`,
+    )
+    .all()
+}
+
+const records = async (f: Fixture, query = 'startDate=2026-12-23&endDate=2026-12-23') =>
+  (await get(f.app, `/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2&${query}`, f.token.A)) as Reply & { rows: Record<string, unknown>[] }
+
+describe('withdrawal fee', () => {
+  it.each([
+    { amount: 10_000, rate: 0.6, addFee: 200, fee: 260 },
+    { amount: 1, rate: 0.6, addFee: 0, fee: 0 },
+    { amount: 83, rate: 0.6, addFee: 0, fee: 0 },
+    { amount: 84, rate: 0.6, addFee: 0, fee: 1 },
+    { amount: 123_456, rate: 0.55, addFee: 300, fee: 979 },
+    { amount: 100_000, rate: 0, addFee: 150, fee: 150 },
+  ])('$amount fen at $rate % + $addFee fen is $fee fen', ({ amount, rate, addFee, fee }) => {
+    expect(withdrawFee(amount, rate, addFee)).toBe(fee)
+  })
+})
+
+describe('POST /api/ag/agent/withdraw/detail/do', () => {
+  let f: Fixture
+  beforeEach(async () => {
+    f = await walletFixture()
+  })
+  afterEach(() => f.app.close())
+
+  it('moves the amount from usable to in transit and writes the record with fee and paid-out amount', async () => {
+    const reply = await withdrawOf(f, { amount: '100', walletType: 1, ...ALIPAY })
+    expect(reply).toMatchObject({ code: 200, msg: '提现申请已提交,正在打款' })
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 10_000, freeze: 0 })
+    const [row] = (await records(f)).rows
+    expect(row).toMatchObject({
+      walletName: '分润钱包', changeType: 0, amount: 100, fee: 2.6, toAmount: 97.4, feeDedMode: 0,
+      accountNo: 'a1@example.com', accountName: '联系人一', statusMsg: '打款中', transDate: '2026-12-23', addDate: '2026-12-23 11:30:00',
+    })
+    expect(row.orderNo).toMatch(/^W20261223113000\d{6}$/)
+    const info = await get(f.app, '/api/ag/my/center/info', f.token.A)
+    const wallet = (info.data as { wallet: { walletType: number; usableAmount: number; transitAmount: number }[] }).wallet.find((w) => w.walletType === 1)
+    expect(wallet).toMatchObject({ usableAmount: 900, transitAmount: 100 })
+    expect(unbalancedWallets(f.db)).toEqual([])
+  })
+
+  it('pays to the settlement card with its own account type, at the agent\'s own rate', async () => {
+    const reply = await withdrawOf(f, { amount: 200, walletType: 2, accountType: 0 })
+    expect(reply.code).toBe(200)
+    expect((await records(f)).rows[0]).toMatchObject({ accountNo: CARD, bankName: '招商银行', accountType: 0, fee: 2, toAmount: 198 })
+  })
+
+  it.each<{ name: string; body: Record<string, unknown>; msg: string; as?: 'B' }>([
+    { name: 'a wallet he does not hold', body: { amount: 10, walletType: 9, ...ALIPAY }, msg: '提现钱包不存在' },
+    { name: 'the deposit wallet', body: { amount: 10, walletType: 6, ...ALIPAY }, msg: '该钱包不可提现' },
+    { name: 'an amount of 0', body: { amount: 0, walletType: 1, ...ALIPAY }, msg: '请输入正确的提现金额' },
+    { name: 'a negative amount', body: { amount: '-5', walletType: 1, ...ALIPAY }, msg: '请输入正确的提现金额' },
+    { name: 'an empty amount', body: { amount: '', walletType: 1, ...ALIPAY }, msg: '请输入正确的提现金额' },
+    { name: 'an amount that is not a number', body: { amount: '12元', walletType: 1, ...ALIPAY }, msg: '请输入正确的提现金额' },
+    { name: 'fractions of a fen', body: { amount: '10.005', walletType: 1, ...ALIPAY }, msg: '提现金额最多保留两位小数' },
+    { name: 'more than the usable balance', body: { amount: 1000.01, walletType: 1, ...ALIPAY }, msg: '提现金额不能大于可提现金额1000.00元' },
+    { name: 'the frozen part of the balance', body: { amount: 400.01, walletType: 2, ...ALIPAY }, msg: '提现金额不能大于可提现金额400.00元' },
+    { name: 'an empty wallet', body: { amount: 10, walletType: 1, ...ALIPAY }, msg: '提现金额不能大于可提现金额0.00元', as: 'B' },
+    { name: 'no Alipay account', body: { amount: 10, walletType: 1, accountType: 2, aliAccount: ' ', aliName: '联系人一' }, msg: '请输入支付宝账号' },
+    { name: 'no Alipay name', body: { amount: 10, walletType: 1, accountType: 2, aliAccount: 'a1@example.com' }, msg: '请输入支付宝姓名' },
+    { name: 'no method', body: { amount: 10, walletType: 1 }, msg: '请选择提现方式' },
+    { name: 'the card method without a card', body: { amount: 10, walletType: 1, accountType: 0 }, msg: '请先绑定结算卡', as: 'B' },
+    { name: 'a card of another account type', body: { amount: 10, walletType: 1, accountType: 1 }, msg: '结算卡信息已变更,请重新进入提现页面' },
+    { name: 'an amount the fee eats up', body: { amount: 2, walletType: 1, ...ALIPAY }, msg: '提现金额须大于手续费2.01元' },
+  ])('refuses $name and leaves the books unchanged', async ({ body, msg, as }) => {
+    const before = books(f.db)
+    const reply = await withdrawOf(f, body, as === 'B' ? f.token.B : f.token.A)
+    expect(reply).toEqual({ code: 500, msg })
+    expect(books(f.db)).toEqual(before)
+  })
+
+  it('keeps to the agent\'s day and month limits, refused withdrawals not counted', async () => {
+    f.db.prepare('UPDATE agents SET limit_day = 30000, limit_mon = 50000 WHERE id = ?').run(f.ids.A)
+    f.db.prepare('UPDATE wallets SET usable_amount = usable_amount + 900000 WHERE agent_id = ? AND wallet_type = 1').run(f.ids.A)
+    expect((await withdrawOf(f, { amount: 250, walletType: 1, ...ALIPAY })).code).toBe(200)
+    const before = books(f.db)
+    expect(await withdrawOf(f, { amount: 50.01, walletType: 1, ...ALIPAY })).toEqual({ code: 500, msg: '超出单日提现限额,今日还可提现50.00元' })
+    expect(books(f.db)).toEqual(before)
+    expect((await withdrawOf(f, { amount: 50, walletType: 1, ...ALIPAY })).code).toBe(200)
+
+    // the next day, logged in again (a login lasts 12 hours)
+    f.clock.advance(13 * 3_600_000)
+    f.token.A = await login(f.app, '13700000001')
+    expect(await withdrawOf(f, { amount: 200.01, walletType: 1, ...ALIPAY })).toEqual({ code: 500, msg: '超出单月提现限额,本月还可提现200.00元' })
+    // a refused withdrawal gives its amount back to the limits
+    f.db.prepare("UPDATE withdrawals SET status = 3 WHERE amount = 5000").run()
+    expect((await withdrawOf(f, { amount: 250, walletType: 1, ...ALIPAY })).code).toBe(200)
+  })
+
+  it('refuses the same withdrawal sent again within seconds, and takes it again later', async () => {
+    const body = { amount: 100, walletType: 1, ...ALIPAY }
+    expect((await withdrawOf(f, body)).code).toBe(200)
+    const before = books(f.db)
+    f.clock.advance(9_000)
+    expect(await withdrawOf(f, body)).toEqual({ code: 500, msg: '请勿重复提交:相同的提现申请刚刚已受理,请在提现记录中查看' })
+    expect(books(f.db)).toEqual(before)
+    // another amount is another withdrawal
+    expect((await withdrawOf(f, { ...body, amount: 100.5 })).code).toBe(200)
+    f.clock.advance(2_000)
+    expect((await withdrawOf(f, body)).code).toBe(200)
+    expect(f.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(3)
+  })
+
+  it('takes only one of two withdrawals at once that together exceed the balance', async () => {
+    const replies = await Promise.all([
+      withdrawOf(f, { amount: 600, walletType: 1, ...ALIPAY }),
+      withdrawOf(f, { amount: 600, walletType: 1, accountType: 0 }),
+    ])
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 500])
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 40_000, transit: 60_000, freeze: 0 })
+  })
+
+  it('never overdraws when many withdrawals of one wallet arrive at once', async () => {
+    const amounts = [600, 500, 450, 300, 120, 99.99, 80, 10]
+    const replies = await Promise.all(amounts.map((amount) => withdrawOf(f, { amount, walletType: 1, ...ALIPAY })))
+    const taken = amounts.filter((_, i) => replies[i].code === 200).reduce((s, a) => s + a * 100, 0)
+    const b = balance(f.db, f.ids.A, 1)
+    expect(taken).toBeGreaterThan(0)
+    expect(taken).toBeLessThanOrEqual(100_000)
+    expect(b).toEqual({ usable: 100_000 - taken, transit: taken, freeze: 0 })
+    expect(replies.filter((r) => r.code !== 200).every((r) => r.msg?.startsWith('提现金额不能大于可提现金额'))).toBe(true)
+    expect(unbalancedWallets(f.db)).toEqual([])
+  })
+
+  it('leaves the books balanced when it fails midway', async () => {
+    f.db.exec("CREATE TEMP TRIGGER broken BEFORE INSERT ON wallet_bookings WHEN NEW.sub_wallet_type = 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+    const before = books(f.db)
+    const worthBefore = worth(f.db, f.ids.A, 1)
+    expect(await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).toEqual({ code: 500, msg: '系统繁忙,请稍后再试' })
+    expect(books(f.db)).toEqual(before)
+    expect(worth(f.db, f.ids.A, 1)).toBe(worthBefore)
+    f.db.exec('DROP TRIGGER broken')
+    expect((await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).code).toBe(200)
+  })
+
+  it('holds a withdrawal for audit when the agent\'s audit switch is on', async () => {
+    f.db.prepare('UPDATE agents SET withdraw_audit_switch = 1 WHERE id = ?').run(f.ids.A)
+    expect(await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).toMatchObject({ code: 200, msg: '提现申请已提交,等待审核' })
+    f.clock.advance(3_600_000)
+    expect(settleDue(f.db, f.clock.now(), 8_000)).toBe(0)
+    expect((await records(f)).rows[0]).toMatchObject({ status: 0, statusMsg: '待审核' })
+    expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 10_000, freeze: 0 })
+  })
+})
+
+describe('pay-out of withdrawals', () => {
+  it('pays a withdrawal out once its delay has passed, keeping what the wallet is worth', async () => {
+    const f = await walletFixture({ withdrawSettle: { afterMs: 5_000, everyMs: 10 } })
+    try {
+      const worthBefore = worth(f.db, f.ids.A, 1)
+      await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })
+      await new Promise((r) => setTimeout(r, 60))
+      expect((await records(f)).rows[0]).toMatchObject({ status: 1, statusMsg: '打款中' })
+      f.clock.advance(5_000)
+      await new Promise((r) => setTimeout(r, 60))
+      expect((await records(f)).rows[0]).toMatchObject({ status: 2, statusMsg: '提现成功' })
+      expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 0, freeze: 0 })
+      expect(worth(f.db, f.ids.A, 1)).toBe(worthBefore)
+      expect(unbalancedWallets(f.db)).toEqual([])
+    } finally {
+      await f.app.close()
+    }
+  })
+})
+
+describe('GET lists of the wallet', () => {
+  let f: Fixture
+  beforeEach(async () => {
+    f = await walletFixture()
+    await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })
+  })
+  afterEach(() => f.app.close())
+
+  it('lists one wallet\'s usable bookings in a date range, newest first, with signed yuan', async () => {
+    const flow = (q: string) => get(f.app, `/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&${q}`, f.token.A)
+    const year = await flow('startDate=2026-01-01&endDate=2026-12-23')
+    expect(year.total).toBe(2)
+    expect(year.rows).toMatchObject([
+      { addDate: '2026-12-23 11:30:00', walletName: '分润钱包', changeType: 0, amount: -100, balance: 900 },
+      { addDate: TIME, changeType: 1, amount: 1000, balance: 1000 },
+    ])
+    expect((await flow('startDate=2026-12-2&endDate=2026-12-22')).total).toBe(0)
+    expect((await flow('startDate=2026-12-1&endDate=2026-12-1')).total).toBe(1)
+    expect((await get(f.app, '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&startDate=2026-01-01&endDate=2026-12-23', f.token.B)).total).toBe(0)
+  })
+
+  it('lists the agent\'s own withdrawals of a day, or all of them without dates', async () => {
+    expect((await records(f)).total).toBe(1)
+    expect((await records(f, 'startDate=2026-12-22&endDate=2026-12-22')).total).toBe(0)
+    expect((await records(f, '')).total).toBe(1)
+    expect((await get(f.app, '/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2', f.token.B)).total).toBe(0)
+  })
+})
+
+describe('settlement card', () => {
+  let f: Fixture
+  beforeEach(async () => {
+    f = await walletFixture()
+  })
+  afterEach(() => f.app.close())
+
+  const card = { accountName: '联系人二', identityCard: '11010519491231002X', accountNo: '6217000000005678', bankName: '建设银行', mobileNum: '13900000002', accountType: 0 }
+  async function code(token: string, phone = card.mobileNum): Promise<string> {
+    expect((await get(f.app, `/api/ag/my/center/sendSMS?phone=${phone}`, token)).code).toBe(200)
+    const text = f.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string
+    return /(\d{6})/.exec(text)?.[1] ?? ''
+  }
+  const stored = (agentId: number) => f.db.prepare('SELECT account_name, account_no, bank_name, identity_card, mobile_num, account_type FROM settlement_accounts WHERE agent_id = ?').get(agentId)
+  const info = async (token: string) => (await get(f.app, '/api/ag/my/center/info', token)).data as { info: { realStatus: number }; settlement: Record<string, unknown> | null }
+
+  it('binds a card with the code sent to its reserved number, and the agent counts as bound', async () => {
+    expect((await info(f.token.B)).info.realStatus).toBe(0)
+    const reply = await post(f.app, '/app/api/user/settle/add', { ...card, verifyCode: await code(f.token.B) }, f.token.B)
+    expect(reply).toEqual({ code: 200, msg: '结算卡绑定成功' })
+    const after = await info(f.token.B)
+    expect(after.info.realStatus).toBe(1)
+    expect(after.settlement).toMatchObject({ accountName: '联系人二', accountNo: '6217000000005678', bankName: '建设银行', identityCard: '11010519491231002X', accountType: 0 })
+  })
+
+  it('changes the card but keeps the stored identity card, and a code serves once', async () => {
+    const verifyCode = await code(f.token.A, '13700000001')
+    // the app sends its copy of the stored card, fields it does not show included
+    const edit = { accountName: '新户名', accountNo: '6228480000009999', bankName: '农业银行', mobileNum: '13700000001', accountType: 0, identityCard: '11010519491231002X', cnaps: null, subBankName: null, verifyCode }
+    expect(await post(f.app, '/api/ag/my/center/settlement/edit', edit, f.token.A)).toEqual({ code: 200, msg: '结算卡修改成功' })
+    expect(stored(f.ids.A)).toMatchObject({ account_name: '新户名', account_no: '6228480000009999', identity_card: '440305199001011234' })
+    expect(await post(f.app, '/api/ag/my/center/settlement/edit', { ...edit, bankName: '工商银行' }, f.token.A)).toEqual({ code: 500, msg: '验证码已失效,请重新获取' })
+    expect(stored(f.ids.A)).toMatchObject({ bank_name: '农业银行' })
+  })
+
+  it('refuses an expired code', async () => {
+    const verifyCode = await code(f.token.B)
+    f.clock.advance(5 * 60_000 + 1)
+    expect(await post(f.app, '/app/api/user/settle/add', { ...card, verifyCode }, f.token.B)).toEqual({ code: 500, msg: '验证码已过期,请重新获取' })
+    expect(stored(f.ids.B)).toBeUndefined()
+  })
+
+  it.each<{ name: string; path: 'add' | 'edit'; body: Record<string, unknown>; msg: string; as?: 'A' }>([
+    { name: 'no card number', path: 'add', body: { ...card, accountNo: '' }, msg: '请输入银行卡卡号' },
+    { name: 'no bank', path: 'add', body: { ...card, bankName: ' ' }, msg: '请输入银行名称' },
+    { name: 'no holder', path: 'add', body: { ...card, accountName: undefined }, msg: '请输入持卡人姓名' },
+    { name: 'no identity card', path: 'add', body: { ...card, identityCard: '' }, msg: '请输入持卡人身份证' },
+    { name: 'no reserved number', path: 'add', body: { ...card, mobileNum: '' }, msg: '请输入银行预留手机号' },
+    { name: 'no code', path: 'add', body: { ...card, verifyCode: '' }, msg: '请输入验证码' },
+    { name: 'a card number of letters', path: 'add', body: { ...card, accountNo: '6217abc' }, msg: '银行卡卡号格式不正确' },
+    { name: 'an identity card with a wrong check digit', path: 'add', body: { ...card, identityCard: '110105194912310021' }, msg: '持卡人身份证号格式不正确' },
+    { name: 'a reserved number that is no mobile', path: 'add', body: { ...card, mobileNum: '12345' }, msg: '银行预留手机号格式不正确' },
+    { name: 'a wrong code', path: 'add', body: { ...card }, msg: '验证码错误' },
+    { name: 'a second card', path: 'add', body: { ...card }, msg: '已绑定结算卡,如需更换请修改结算卡', as: 'A' },
+    { name: 'a change without a card', path: 'edit', body: { ...card }, msg: '尚未绑定结算卡,请先添加结算卡' },
+  ])('refuses $name and stores nothing', async ({ path, body, msg, as }) => {
+    const token = as === 'A' ? f.token.A : f.token.B
+    const sent = await code(f.token.B)
+    const url = path === 'add' ? '/app/api/user/settle/add' : '/api/ag/my/center/settlement/edit'
+    const before = f.db.prepare('SELECT * FROM settlement_accounts ORDER BY agent_id').all()
+    const verifyCode = 'verifyCode' in body ? body.verifyCode : sent === '000000' ? '111111' : '000000'
+    expect(await post(f.app, url, { ...body, verifyCode }, token)).toEqual({ code: 500, msg })
+    expect(f.db.prepare('SELECT * FROM settlement_accounts ORDER BY agent_id').all()).toEqual(before)
+  })
+})
