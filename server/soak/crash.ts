@@ -7,7 +7,7 @@ import { verifyPassword } from '../src/domain/passwords'
 import { tokenHash } from '../src/domain/sessions'
 import { DEMO_MOBILE, seedDatabase } from '../src/seed/index'
 import { Rng } from '../src/seed/prng'
-import { integrity, unbalancedWallets, withdrawalsWithoutBookings } from './books'
+import { amountOf, integrity, unbalancedWallets, withdrawalsWithoutBookings, withdrawalWallet } from './books'
 import { call, fmt, hasRoute, loginAs } from './http'
 import { startSandbox, type Proc } from './sandbox'
 
@@ -20,6 +20,8 @@ const PASSWORD = 'brelio2026'
 const OTHER_PASSWORD = 'brelio2027'
 const KILLS = 5
 const WITHDRAW = '/prod-api/api/ag/agent/withdraw/detail/do'
+/** enough to cross several kills without emptying the demo wallet */
+const MAX_WITHDRAWALS = 150
 
 interface Lane {
   up: { id: number; mobile: string; agentNo: string }
@@ -39,6 +41,7 @@ interface Figures {
   handOvers: number
   passwordChanges: number
   withdrawals: number
+  withdrawalsDone: number
   unanswered: number
   /** of those, found applied whole after the restart */
   appliedUnanswered: number
@@ -93,7 +96,7 @@ export async function crashSoak(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'brelio-crash-'))
   const dbFile = join(dir, 'crash.db')
   const rng = new Rng(20261225, 99)
-  const figures: Figures = { kills: 0, requests: 0, handOvers: 0, passwordChanges: 0, withdrawals: 0, unanswered: 0, appliedUnanswered: 0, lost: [], halfApplied: [] }
+  const figures: Figures = { kills: 0, requests: 0, handOvers: 0, passwordChanges: 0, withdrawals: 0, withdrawalsDone: 0, unanswered: 0, appliedUnanswered: 0, lost: [], halfApplied: [] }
   try {
     let db = openDatabase(dbFile)
     migrate(db)
@@ -111,13 +114,7 @@ export async function crashSoak(): Promise<Figures> {
       ali: string | null
       aliName: string | null
     }
-    const wallet = db
-      .prepare(
-        `SELECT w.wallet_type FROM wallets w JOIN wallet_types t ON t.wallet_type = w.wallet_type
-          WHERE w.agent_id = ? AND t.withdrawable = 1 ORDER BY w.usable_amount - abs(w.freeze_amount) - abs(w.transit_amount) DESC LIMIT 1`,
-      )
-      .pluck()
-      .get(demo.id) as number | undefined
+    const wallet = withdrawalWallet(db, demo.id)
     const withdrawalsOf = (d: Db) => d.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(demo.id) as number
     const bookedWithdrawalsAtStart = withdrawalsWithoutBookings(db)
     let withdrawalsKnown = withdrawalsOf(db)
@@ -142,7 +139,8 @@ export async function crashSoak(): Promise<Figures> {
       if (!tokens.has(mobile)) tokens.set(mobile, await loginAs(proc.base, mobile, pw))
       return tokens.get(mobile) as string
     }
-    const canWithdraw = wallet !== undefined && (await hasRoute(proc.base, 'POST', WITHDRAW, await tokenOf(DEMO_MOBILE)))
+    const canWithdraw = wallet !== null && (await hasRoute(proc.base, 'POST', WITHDRAW, await tokenOf(DEMO_MOBILE)))
+    let withdrawSeq = 0
 
     for (let kill = 1; kill <= KILLS; kill++) {
       let running = true
@@ -193,14 +191,18 @@ export async function crashSoak(): Promise<Figures> {
       }
       const withdrawalLane = async () => {
         const token = await tokenOf(DEMO_MOBILE)
-        while (running && withdrawalsPending === 0) {
+        while (running && withdrawalsPending === 0 && wallet && figures.withdrawals < MAX_WITHDRAWALS) {
           withdrawalsPending = 1
           try {
-            const r = await call(proc.base, 'POST', WITHDRAW, { amount: 1, walletType: wallet, accountType: 2, aliAccount: demo.ali ?? DEMO_MOBILE, aliName: demo.aliName ?? '演示' }, token)
+            const body = { amount: amountOf(wallet, withdrawSeq++), walletType: wallet.walletType, accountType: 2, aliAccount: demo.ali ?? DEMO_MOBILE, aliName: demo.aliName ?? '演示' }
+            const r = await call(proc.base, 'POST', WITHDRAW, body, token)
             figures.requests++
             figures.withdrawals++
             withdrawalsPending = 0
-            if (r.json?.code === 200) withdrawalsKnown++
+            if (r.json?.code === 200) {
+              withdrawalsKnown++
+              figures.withdrawalsDone++
+            }
           } catch {
             figures.unanswered++
             return
@@ -280,7 +282,7 @@ export async function crashSoak(): Promise<Figures> {
     const sound = integrity(last) === 'ok' && !figures.halfApplied.some((p) => p.startsWith('integrity')) ? 'integrity_check ok after every kill' : 'integrity_check FAILED'
     last.close()
     console.log(
-      `crash sweep: ${figures.kills} kills, ${fmt(figures.requests)} requests answered (${fmt(figures.handOvers)} hand-overs, ${fmt(figures.passwordChanges)} password changes, ${canWithdraw ? `${fmt(figures.withdrawals)} withdrawals` : 'withdrawals: no such route yet'}), ${figures.unanswered} cut off by a kill (${figures.appliedUnanswered} of them found applied whole, the rest not at all), lost ${figures.lost.length}, half-applied ${figures.halfApplied.length}, ${sound}${books}`,
+      `crash sweep: ${figures.kills} kills, ${fmt(figures.requests)} requests answered (${fmt(figures.handOvers)} hand-overs, ${fmt(figures.passwordChanges)} password changes, ${canWithdraw ? `${fmt(figures.withdrawals)} withdrawals, ${fmt(figures.withdrawalsDone)} of them accepted` : 'withdrawals: no such route yet'}), ${figures.unanswered} cut off by a kill (${figures.appliedUnanswered} of them found applied whole, the rest not at all), lost ${figures.lost.length}, half-applied ${figures.halfApplied.length}, ${sound}${books}`,
     )
     for (const p of [...figures.lost, ...figures.halfApplied].slice(0, 20)) console.log(`  ${p}`)
     return figures

@@ -6,6 +6,8 @@ import { serverRoot } from '../src/config'
 import { openDatabase, type Db } from '../src/db/connection'
 import { migrate } from '../src/db/migrate'
 import { DEMO_MOBILE, seedDatabase } from '../src/seed/index'
+import { MSG } from '../src/domain/errors'
+import { amountOf, freestWithdrawer, unbalancedWallets, withdrawalWallet } from './books'
 import { call, fmt, hasRoute, loginAs, type Result } from './http'
 import { startSandbox, type Proc } from './sandbox'
 
@@ -133,18 +135,15 @@ export async function loadSoak(): Promise<LoadFigures> {
     let db = openDatabase(file)
     const moving = movers(db, CLIENTS)
     const opsBefore = db.prepare('SELECT COALESCE(MAX(id), 0) FROM terminal_operations').pluck().get() as number
-    const demoId = db.prepare('SELECT agent_id FROM accounts WHERE username = ?').pluck().get(DEMO_MOBILE) as number
-    const demo = db.prepare('SELECT ali_account AS ali, ali_name AS aliName FROM agents WHERE id = ?').get(demoId) as { ali: string | null; aliName: string | null }
-    const wallet = db
-      .prepare(`SELECT w.wallet_type FROM wallets w JOIN wallet_types t ON t.wallet_type = w.wallet_type WHERE w.agent_id = ? AND t.withdrawable = 1 ORDER BY w.usable_amount DESC LIMIT 1`)
-      .pluck()
-      .get(demoId) as number | undefined
-    const withdrawalsOf = (d: Db) => d.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(demoId) as number
+    const withdrawer = freestWithdrawer(db)
+    const wallet = withdrawalWallet(db, withdrawer.agentId)
+    const withdrawalsOf = (d: Db) => d.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(withdrawer.agentId) as number
     const withdrawalsBefore = withdrawalsOf(db)
     db.close()
 
     proc = await startSandbox(file, { BRELIO_SEED_SCALE: 'large' })
-    const base = proc.base
+    // the address changes when the sandbox is started again after a check of the books
+    let base = proc.base
     const demoToken = await loginAs(base, DEMO_MOBILE, PASSWORD)
     const tokens = new Map<string, string>()
     for (const m of moving) for (const who of [m.up, m.down]) if (!tokens.has(who)) tokens.set(who, await loginAs(base, who, PASSWORD))
@@ -178,13 +177,24 @@ export async function loadSoak(): Promise<LoadFigures> {
       ])
     }
     let withdrawalsAnswered = 0
-    const canWithdraw = wallet !== undefined && (await hasRoute(base, 'POST', WITHDRAW, demoToken))
-    if (canWithdraw) {
+    let withdrawalsRefused = 0
+    let firstRefusal = ''
+    let withdrawSeq = 0
+    const withdrawerToken = await loginAs(base, withdrawer.mobile, PASSWORD)
+    const canWithdraw = wallet !== null && (await hasRoute(base, 'POST', WITHDRAW, withdrawerToken))
+    if (canWithdraw && wallet) {
       runs.push([
         'withdrawal',
         async () => {
-          const r = await call(base, 'POST', WITHDRAW, { amount: 0.01, walletType: wallet, accountType: 2, aliAccount: demo.ali ?? DEMO_MOBILE, aliName: demo.aliName ?? '演示' }, demoToken)
+          const body = { amount: amountOf(wallet, withdrawSeq++), walletType: wallet.walletType, accountType: 2, aliAccount: withdrawer.ali, aliName: withdrawer.aliName }
+          const r = await call(base, 'POST', WITHDRAW, body, withdrawerToken)
           if (r.json?.code === 200) withdrawalsAnswered++
+          // the rules refuse once the balance or the day's limit is used up: an answer, not an error
+          else if (r.status === 200 && typeof r.json?.msg === 'string' && r.json.msg !== MSG.serverError) {
+            withdrawalsRefused++
+            firstRefusal ||= r.json.msg
+            return [{ ...r, json: { code: 200 } }]
+          }
           return [r]
         },
       ])
@@ -215,14 +225,17 @@ export async function loadSoak(): Promise<LoadFigures> {
         extra = `; ${fmt(answered)} hand-overs answered 200, ${fmt(recorded.reduce((a, r) => a + r.n, 0))} in the books: ${lost} lost, ${doubled} doubled`
         if (lost || doubled) problems.push(`hand-over: ${lost} lost, ${doubled} doubled`)
         proc = await startSandbox(file, { BRELIO_SEED_SCALE: 'large' })
+        base = proc.base
       }
       if (name === 'withdrawal') {
         await proc?.kill('SIGTERM')
         proc = null
         db = openDatabase(file)
         const added = withdrawalsOf(db) - withdrawalsBefore
+        const unbalanced = unbalancedWallets(db)
         db.close()
-        extra = `; ${fmt(withdrawalsAnswered)} answered 200, ${fmt(added)} in the books`
+        extra = `; ${fmt(withdrawalsAnswered)} accepted, ${fmt(added)} in the books, ${fmt(withdrawalsRefused)} refused by the rules${firstRefusal ? ` (first: ${firstRefusal})` : ''}${unbalanced === null ? '' : `, ${unbalanced} wallets off their bookings`}`
+        if (unbalanced) problems.push(`withdrawal: ${unbalanced} wallets differ from their bookings`)
         if (added !== withdrawalsAnswered) problems.push(`withdrawal: ${withdrawalsAnswered} answered 200, ${added} in the books`)
       }
       if (stats.errors) problems.push(`${name}: ${stats.errors} errors`)
