@@ -1,3 +1,4 @@
+import { relative } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -19,8 +20,20 @@ const offlineIconFont: Plugin = {
   },
 }
 
-export default defineConfig({
+// A build reports one line; the per-file table (hundreds of lines with the compressed copies) is
+// left out. Warnings and errors still show.
+const buildSummary: Plugin = {
+  name: 'brelio:build-summary',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    console.log(`app built: ${Object.keys(bundle).length} files in ${relative(process.cwd(), options.dir ?? 'dist') || '.'}`)
+  },
+}
+
+export default defineConfig(({ command }) => ({
+  logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
+    buildSummary,
     offlineIconFont,
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
@@ -52,7 +65,7 @@ export default defineConfig({
       },
     }),
     // Pre-compressed copies (brotli, gzip) beside each text asset, for servers that send them as they are.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/ }),
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/, logLevel: 'silent' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -61,5 +74,12 @@ export default defineConfig({
   },
   // Every component is written with setup(); leaving the Options API out of Vue keeps the entry chunk small.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', sourcemap: false },
-})
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // Compressing every asset is meant to take a while; no timing warning for it.
+    rolldownOptions: { checks: { bundlerTimings: false } },
+    // The chart library and the code decoder are large by nature and load lazily with the pages that use them.
+    chunkSizeWarningLimit: 1200,
+  },
+}))

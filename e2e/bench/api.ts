@@ -1,5 +1,6 @@
 // Sandbox list endpoints under the large seed: p99 latency per endpoint over loopback.
 import { startSandbox } from '../support/sandbox'
+import { report } from './budget'
 
 const ENDPOINTS: string[] = [
   '/api/ag/app/total/home',
@@ -54,7 +55,7 @@ export async function benchApi(): Promise<void> {
       }
       times.sort((a, b) => a - b)
       const p99 = times[Math.floor(times.length * 0.99) - 1]
-      console.log(`${path}: p50 ${times[times.length / 2].toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget 20 ms)`)
+      report(`${path}: p50 ${times[times.length / 2].toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (budget 20 ms)`, p99, 20)
     }
   } finally {
     await sandbox.stop()

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from '@playwright/test'
 import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { repoRoot, startSandbox, type Sandbox } from '../support/sandbox'
+import { report } from './budget'
 
 const DEMO_AGENT = '13800138000'
 const RUNS = 3
@@ -105,7 +106,7 @@ const ms = (n: number) => (Number.isNaN(n) ? 'cached' : `${Math.round(n)} ms`)
 
 export async function benchCharts(): Promise<void> {
   const chunkKB = chunkGzipKB()
-  console.log(`chart chunk (ECharts, line + pie), gzip: ${chunkKB.toFixed(1)} KB (budget ${CHUNK_BUDGET_KB} KB)`)
+  report(`chart chunk (ECharts, line + pie), gzip: ${chunkKB.toFixed(1)} KB (budget ${CHUNK_BUDGET_KB} KB)`, chunkKB, CHUNK_BUDGET_KB)
   const sandbox = await startSandbox()
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   const results: Record<string, { figures: number; chart: number; chunk: number }[]> = { data: [], term: [] }
@@ -148,13 +149,15 @@ export async function benchCharts(): Promise<void> {
     await browser.close()
     await sandbox.stop()
   }
-  console.log(`chart chunk requested before the first chart page: ${chunkBeforeData ? 'yes (should not be)' : 'no'}`)
+  report(`chart chunk requested before the first chart page: ${chunkBeforeData ? 'yes (should not be)' : 'no'}`, chunkBeforeData ? 1 : 0, 0)
   for (const [name, label] of [['data', 'data tab'], ['term', 'terminal data screen']] as const) {
     const list = results[name]
     const figures = list.map((r) => r.figures)
     const charts = list.map((r) => r.chart)
-    console.log(
+    report(
       `${label}, tap to figures painted, 4x CPU, median of ${RUNS}: ${ms(median(figures))} (runs: ${figures.map(Math.round).join(', ')}; budget ${FIGURES_BUDGET_MS} ms)`,
+      median(figures),
+      FIGURES_BUDGET_MS,
     )
     console.log(
       `${label}, tap to chart drawn, 4x CPU, median of ${RUNS}: ${ms(median(charts))} (runs: ${charts.map(Math.round).join(', ')}); ` +

@@ -4,6 +4,7 @@
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
 import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox, type Sandbox } from '../support/sandbox'
+import { report } from './budget'
 
 const DEMO_AGENT = '13800138000'
 const RUNS = 5
@@ -190,14 +191,18 @@ async function benchOpenings(page: Page): Promise<void> {
     // Element Timing gives the text's own paint; the double rAF stands in where it is not reported.
     const byElementTiming = list.every((r) => !Number.isNaN(r.contentPaint))
     const contents = list.map((r) => (byElementTiming ? r.contentPaint : r.content))
-    console.log(
+    report(
       `opening ${path} (chunk cached), tap to its frame painted, 4x CPU, median of ${RUNS}: ${ms(median(frames))} ` +
         `(max ${ms(Math.max(...frames))}; runs: ${frames.map(Math.round).join(', ')}; budget ${OPEN_BUDGET_MS} ms)`,
+      median(frames),
+      OPEN_BUDGET_MS,
     )
-    console.log(
+    report(
       `opening ${path} (chunk cached), tap to its content painted, 4x CPU, median of ${RUNS}: ${ms(median(contents))} ` +
         `(max ${ms(Math.max(...contents))}; runs: ${contents.map(Math.round).join(', ')}; ` +
         `${byElementTiming ? 'element timing' : 'double rAF'}; budget ${OPEN_BUDGET_MS} ms)`,
+      median(contents),
+      OPEN_BUDGET_MS,
     )
   }
 }
@@ -297,11 +302,13 @@ async function benchLongList(page: Page, large: boolean): Promise<void> {
   console.log(
     `operation history grown by scrolling, 4x CPU: ${state.rows} rows, ${appended} pages appended after the first ${firstRows} rows (${end}${scope})`,
   )
-  console.log(
+  report(
     `operation history, longest task while appending: ${long.length ? ms(longest) : `none over ${LONG_TASK_MS} ms`} ` +
       `(${long.length} tasks over ${LONG_TASK_MS} ms, in ${pagesWithLongTask.size} of ${appended} pages appended` +
       (firstHit ? `, the first at ${firstRows + (firstHit - 1) * PAGE_ROWS}–${firstRows + firstHit * PAGE_ROWS} rows` : '') +
       `; budget ${LONG_TASK_MS} ms)`,
+    longest,
+    LONG_TASK_MS,
   )
 }
 

@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test'
 import { benchPhone, chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox } from '../support/sandbox'
 import { benchApi } from './api'
+import { missedBudgets, report } from './budget'
 import { benchCharts } from './charts'
 import { benchPages } from './pages'
 
@@ -64,11 +65,20 @@ async function main(): Promise<void> {
     await sandbox.stop()
   }
   const lcp = median(results.lcpMs)
-  console.log(`login page JavaScript (gzip): ${results.jsGzipKB.toFixed(1)} KB (budget ${JS_BUDGET_KB} KB)`)
-  console.log(`login page LCP, slow 4G + 4x CPU, median of ${RUNS}: ${Math.round(lcp)} ms (runs: ${results.lcpMs.map(Math.round).join(', ')}; budget ${LCP_BUDGET_MS} ms)`)
+  report(`login page JavaScript (gzip): ${results.jsGzipKB.toFixed(1)} KB (budget ${JS_BUDGET_KB} KB)`, results.jsGzipKB, JS_BUDGET_KB)
+  report(
+    `login page LCP, slow 4G + 4x CPU, median of ${RUNS}: ${Math.round(lcp)} ms (runs: ${results.lcpMs.map(Math.round).join(', ')}; budget ${LCP_BUDGET_MS} ms)`,
+    lcp,
+    LCP_BUDGET_MS,
+  )
   await benchPages()
   await benchCharts()
   await benchApi()
+  const missed = missedBudgets()
+  if (missed > 0) {
+    console.log(`${missed} figure(s) OVER budget`)
+    process.exitCode = 1
+  }
 }
 
 main().catch((err: unknown) => {

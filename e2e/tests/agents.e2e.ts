@@ -193,7 +193,7 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   await pickInSelector(op, policyName)
   await op.getByPlaceholder('请选择下发代理').click()
   await pickInSelector(op, name)
-  await op.locator('.terminal-row .van-checkbox').first().click()
+  await op.locator('.terminal-row .tick-box').first().click()
   await op.getByRole('button', { name: '确认划拨' }).click()
   await op.locator('.hand-over-dialog').getByRole('button', { name: '确定' }).click()
   const told = page.locator('.van-dialog').filter({ visible: true }).last()

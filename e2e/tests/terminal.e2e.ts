@@ -135,7 +135,7 @@ test('hand-over of terminals to a sub-agent, from the home screen to the history
   await expect(op.locator('.terminal-row').first()).toContainText(policyName)
 
   // Tick two, then add all listed ones.
-  const boxes = op.locator('.terminal-row .van-checkbox')
+  const boxes = op.locator('.terminal-row .tick-box')
   await boxes.nth(0).click()
   await boxes.nth(1).click()
   await expect(op.locator('.operation__picked')).toHaveText('已选2台')
@@ -199,7 +199,7 @@ test('a sub-agent returns a terminal to his superior', async ({ page, sandbox })
   await expect(op.getByPlaceholder('请选择回拨方式')).toHaveValue('回拨给上级')
 
   const [sn] = await serials(op)
-  await op.locator('.terminal-row .van-checkbox').first().click()
+  await op.locator('.terminal-row .tick-box').first().click()
   await op.getByRole('button', { name: '确认回拨' }).click()
   const ask = op.locator('.hand-over-dialog')
   await expect(ask.locator('.van-dialog__header')).toHaveText('确认回拨?')
@@ -220,8 +220,8 @@ test('the top agent has no superior: each terminal of a return comes back as its
   const op = pageFrame(page, OPERATION)
   await expect(op.locator('.terminal-row').nth(1)).toBeVisible()
   const [first, second] = await serials(op)
-  await op.locator('.terminal-row .van-checkbox').nth(0).click()
-  await op.locator('.terminal-row .van-checkbox').nth(1).click()
+  await op.locator('.terminal-row .tick-box').nth(0).click()
+  await op.locator('.terminal-row .tick-box').nth(1).click()
   await op.getByRole('button', { name: '确认回拨' }).click()
   await op.locator('.hand-over-dialog').getByRole('button', { name: '确定' }).click()
   const message = modal(page).locator('.van-dialog__message')

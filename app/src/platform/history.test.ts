@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { effectScope, ref } from 'vue'
 import App from '@/App.vue'
+import { useBackLayer } from './backLayers'
 import { installHistory, EXIT_PRESS_WINDOW_MS } from './history'
 import { closePages, currentPages, openPage } from './pageStack'
 import { showDialogBox, showToastText } from './ui'
@@ -101,6 +103,39 @@ describe('the back gesture', () => {
     await expect(answer).resolves.toBe(false)
     expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
     expect(browser.position).toBe(2)
+  })
+
+  it('closes the top popup first, one per press, then the page', async () => {
+    await go(['reLaunch', HOME], ['push', LIST])
+    const scope = effectScope()
+    const panel = ref(false)
+    const picker = ref(false)
+    scope.run(() => {
+      useBackLayer(panel)
+      useBackLayer(picker)
+    })
+    panel.value = true
+    picker.value = true
+    await back()
+    expect([panel.value, picker.value]).toEqual([true, false])
+    await back()
+    expect(panel.value).toBe(false)
+    expect(paths()).toEqual(['pages/home/home/index', 'pages/home/terminal/terminalList'])
+    expect(browser.position).toBe(2)
+    await back()
+    expect(paths()).toEqual(['pages/home/home/index'])
+    scope.stop()
+  })
+
+  it('forgets a popup whose component has gone', async () => {
+    await go(['reLaunch', HOME], ['push', LIST])
+    const scope = effectScope()
+    const shown = ref(true)
+    scope.run(() => useBackLayer(shown))
+    scope.stop()
+    await back()
+    expect(shown.value).toBe(true)
+    expect(paths()).toEqual(['pages/home/home/index'])
   })
 
   it('ignores a forward press onto the entry of a closed page', async () => {

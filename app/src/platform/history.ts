@@ -1,3 +1,4 @@
+import { layerTakesBackPress } from './backLayers'
 import { closePages, onStackChange, stackEntries } from './pageStack'
 import { dialogTakesBackPress, popupTakesBackPress, showToastText } from './ui'
 
@@ -93,7 +94,9 @@ export function installHistory(host: HistoryHost = window): () => void {
   }
 
   function handleBack(idx: number): void {
-    if (dialogTakesBackPress() || popupTakesBackPress()) return
+    // A dialog sits above any popup; a popup above its page. A popup that joined the back key closes
+    // as it says; any other one is closed by a tap on its shade.
+    if (dialogTakesBackPress() || layerTakesBackPress() || popupTakesBackPress()) return
     const place = layout()
     if (!place) return
     const entries = stackEntries()

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { closePages, currentPages, openPage, parseAddress, type OpenMode } from './pageStack'
@@ -73,7 +73,10 @@ describe('opening and closing pages', () => {
   })
 
   it('hands the decoded query to onLoad', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     await open('reLaunch', '/pages/home/terminal/operation?') // in the table, but no screen: refused
+    expect(warn).toHaveBeenCalledWith('[pageStack] reLaunch refused: no page "pages/home/terminal/operation"')
     await open('reLaunch', `${LIST}type=assign&name=${encodeURIComponent('张 三')}`)
     expect(lifecycleLog[0]).toBe('terminal/terminalList load {"type":"assign","name":"张 三"}')
   })
@@ -86,6 +89,7 @@ describe('opening and closing pages', () => {
     ['switchTab', LIST], // not a tab page
   ])('refuses %s to %s and leaves the current page in place', async (mode, address) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     await open('reLaunch', HOME)
     await open('push', MANAGE)
     await open(mode, address)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineStore } from 'pinia'
 import { defineComponent, h, ref } from 'vue'
 import { mountPage } from './mountPage'
@@ -37,6 +37,8 @@ const Page = defineComponent({
 describe('mountPage', () => {
   it('runs the page lifecycle and keeps its run-time title', async () => {
     events.length = 0
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     const page = mountPage(Page, { path: '/pages/home/terminal/operation', query: { type: 'recycle' } })
     expect(page.title()).toBe('机具回拨')
     page.hide()
@@ -44,6 +46,7 @@ describe('mountPage', () => {
     page.reachBottom()
     page.tapNavButton()
     await expect(page.pullDown()).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalledWith('[page pages/home/terminal/operation] pull-down refresh failed', expect.any(Error))
     page.wrapper.unmount()
     expect(events).toEqual(['load recycle', 'show', 'hide', 'show', 'reachBottom', 'navButton', 'unload'])
   })

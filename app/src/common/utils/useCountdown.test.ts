@@ -1,5 +1,5 @@
 import { effectScope } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { useCountdown, type CountdownOptions } from './useCountdown'
 
 function inScope(options?: CountdownOptions) {
@@ -64,9 +64,13 @@ describe('useCountdown', () => {
   it.each([
     { name: 'a refused request', send: () => Promise.resolve(false) },
     { name: 'a transport failure', send: () => Promise.reject(new TypeError('Failed to fetch')) },
-  ])('reads "重新发送" at once after $name and may be tapped again', async ({ send }) => {
+  ])('reads "重新发送" at once after $name and may be tapped again', async ({ name, send }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     const { countdown } = inScope()
     expect(await countdown.run(send)).toBe(false)
+    if (name === 'a transport failure') expect(warn).toHaveBeenCalledWith('verification code not sent', expect.any(TypeError))
+    else expect(warn).not.toHaveBeenCalled()
     expect(countdown.title.value).toBe('重新发送')
     expect(countdown.busy.value).toBe(false)
     vi.advanceTimersByTime(5000)

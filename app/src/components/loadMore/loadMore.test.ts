@@ -8,13 +8,24 @@ describe('loadMore', () => {
     [2, '正在加载...', true],
     [3, '没有更多了', false],
   ] as const)('state %i reads "%s"', (status, text, spinning) => {
-    const wrapper = mount(LoadMore, { props: { status } })
+    const wrapper = mount(LoadMore, { props: { status, rows: 3 } })
     expect(wrapper.text()).toBe(text)
     expect(wrapper.find('.van-loading').exists()).toBe(spinning)
   })
 
+  it.each([
+    [3, 0, true],
+    [3, 1, false],
+    [2, 0, false],
+    [1, 0, false],
+  ] as const)('state %i with %i rows shows the empty state: %s', (status, rows, empty) => {
+    const wrapper = mount(LoadMore, { props: { status, rows } })
+    expect(wrapper.find('.van-empty').exists()).toBe(empty)
+    if (empty) expect(wrapper.text()).toBe('暂无数据没有更多了')
+  })
+
   it('after a failed page reads "加载失败，点击重试" and asks for a retry when tapped', async () => {
-    const wrapper = mount(LoadMore, { props: { status: 2, failed: true } })
+    const wrapper = mount(LoadMore, { props: { status: 2, rows: 3, failed: true } })
     expect(wrapper.text()).toBe('加载失败，点击重试')
     await wrapper.find('button').trigger('click')
     expect(wrapper.emitted('retry')).toHaveLength(1)

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
 import { currentPages } from '@/platform/pageStack'
+import { captureWarnings } from '@/test/console'
 import { fakeFetch } from '@/test/fakeFetch'
 import { dialogMessage, pressDialog, toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
@@ -200,6 +201,7 @@ describe('withdrawal screen: "确认提现"', () => {
   })
 
   it('sends typed Alipay entries, and nothing more while the first withdrawal is under way', async () => {
+    const warn = captureWarnings()
     let answer: (reply: Record<string, unknown>) => void = () => {}
     fakeFetch.on('POST', WITHDRAW, () => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)))
     fakeFetch.on('GET', INFO, { code: 500, msg: '' })
@@ -215,9 +217,11 @@ describe('withdrawal screen: "确认提现"', () => {
     answer({ code: 200, msg: '提现申请已提交,正在打款', data: { orderNo: 'W1', status: 1 } })
     await flushPromises()
     expect(dialogMessage()).toBe('提现申请已提交,正在打款')
+    expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.anything())
   })
 
   it('ends the wait after a transport failure, and may be sent again', async () => {
+    const warn = captureWarnings()
     fakeFetch.once('POST', WITHDRAW, fakeFetch.networkError())
     fakeFetch.on('POST', WITHDRAW, { code: 200, msg: '提现申请已提交,正在打款' })
     fakeFetch.on('GET', INFO, { code: 500, msg: '' })
@@ -227,5 +231,6 @@ describe('withdrawal screen: "确认提现"', () => {
     expect(toastText()).toBe('服务器正在维护中,请稍后尝试')
     await s.confirm()
     expect(fakeFetch.callsTo(WITHDRAW)).toHaveLength(2)
+    expect(warn).toHaveBeenCalledWith('withdrawal not sent', expect.anything())
   })
 })

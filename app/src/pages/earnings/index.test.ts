@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
+import { captureWarnings } from '@/test/console'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
@@ -90,14 +91,17 @@ describe('wallet tab: pull-down refresh', () => {
     { name: 'a refusal', reply: { code: 500, msg: '系统繁忙' }, toast: '系统繁忙' },
     { name: 'a transport failure', reply: fakeFetch.networkError(), toast: '服务器正在维护中,请稍后尝试' },
   ])('ends after $name and keeps the tiles', async ({ reply, toast }) => {
+    const warn = captureWarnings()
     fakeFetch.on('GET', '/api/ag/my/center/info', reply)
     const tab = await openWallet()
     await tab.pullDown()
     expect(tab.tiles()).toHaveLength(3)
     expect(toastText()).toBe(toast)
+    expect(warn).toHaveBeenCalledWith('wallets not reloaded', expect.anything())
   })
 
   it('ends when no reply comes', async () => {
+    const warn = captureWarnings()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fakeFetch.on('GET', '/api/ag/my/center/info', fakeFetch.hang())
     const tab = await openWallet()
@@ -106,5 +110,6 @@ describe('wallet tab: pull-down refresh', () => {
     await vi.advanceTimersByTimeAsync(15_000)
     expect(ended).toBe(true)
     expect(toastText()).not.toBe('刷新成功!')
+    expect(warn).toHaveBeenCalledWith('wallets not reloaded', expect.any(Error))
   })
 })

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { alivePages, currentPages, openPage } from '@/platform/pageStack'
 import { useSystemStore } from '@/store/module/system'
 import { useUserStore, type UserRecord } from '@/store/module/user'
@@ -149,14 +149,19 @@ describe('pull-down refresh', () => {
     { name: 'a refusal', reply: { code: 500, msg: '系统繁忙' }, toast: '系统繁忙' },
     { name: 'a transport failure', reply: fakeFetch.networkError(), toast: '服务器正在维护中,请稍后尝试' },
   ])('ends after $name, keeping the header', async ({ reply, toast }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     fakeFetch.on('GET', '/api/ag/my/center/info', reply)
     const page = await openMy()
     await page.pullDown()
     expect(page.header()).toBe('华东一部(A10086)')
     expect(toastText()).toBe(toast)
+    expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.anything())
   })
 
   it('ends when no reply comes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fakeFetch.on('GET', '/api/ag/my/center/info', fakeFetch.hang())
     const page = await openMy()
@@ -167,5 +172,6 @@ describe('pull-down refresh', () => {
     await vi.advanceTimersByTimeAsync(1_000)
     expect(ended).toBe(true)
     expect(toastText()).not.toBe('刷新成功!')
+    expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.any(Error))
   })
 })

@@ -2,7 +2,7 @@
 // without a canvas; the chart component only adds the box size.
 import type { ChartData, ChartOptions, ChartSlice, ChartType } from './types'
 
-export const PALETTE = ['#1f6fff', '#12b27a', '#ff7a1a', '#7152f3', '#f5c518', '#ff4d6a', '#22b8cf', '#8c8c8c']
+export const PALETTE = ['#1762e8', '#12b27a', '#ff7a1a', '#7152f3', '#f5c518', '#c8102e', '#22b8cf', '#8c8c8c']
 
 type Option = Record<string, unknown>
 
@@ -31,7 +31,7 @@ function areaOption(data: ChartData, o: ChartOptions, colors: string[]): Option 
       data: categories,
       axisLabel: {
         fontSize,
-        color: '#969799',
+        color: '#646566',
         // at most labelCount labels along the axis
         interval: labelCount && categories.length > labelCount ? Math.ceil(categories.length / labelCount) - 1 : 0,
       },
@@ -41,7 +41,7 @@ function areaOption(data: ChartData, o: ChartOptions, colors: string[]): Option 
     yAxis: {
       type: 'value',
       minInterval: whole ? 1 : undefined,
-      axisLabel: { fontSize, color: '#969799' },
+      axisLabel: { fontSize, color: '#646566' },
       splitLine: {
         lineStyle: {
           color: '#ebedf0',

@@ -1,5 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { navigation } from '@/common/utils/navigation'
 import { currentPages } from '@/platform/pageStack'
 import { toastText } from '@/test/feedbackDom'
@@ -242,6 +242,18 @@ describe('banner carousel', () => {
     expect(slides(wrapper)[0]).toBe('/static/banner/banner1.svg')
   })
 
+  it('draws at most ten slides of a very long list, their pictures loaded lazily', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ imagePath: `/static/banner/b${i}.svg` }))
+    platform({ banner: banners(many) })
+    const started = performance.now()
+    const { wrapper } = await openHome()
+    const took = performance.now() - started
+    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(10)
+    expect(wrapper.findAll('.van-swipe-item img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+    // Generous: drawing every entry took over 10 s here.
+    expect(took).toBeLessThan(3000)
+  })
+
   it('shows no slides for an empty list', async () => {
     platform({ banner: banners([]) })
     const { wrapper } = await openHome()
@@ -253,7 +265,9 @@ describe('banner carousel', () => {
     { name: 'not JSON', reply: banners('[{"imagePath": ') },
     { name: 'a failure reply', reply: { code: 500, msg: '参数不存在' } },
     { name: 'no data', reply: { code: 200, msg: '操作成功' } },
-  ])('keeps the list when a refresh brings $name', async ({ reply }) => {
+  ])('keeps the list when a refresh brings $name', async ({ name, reply }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     platform({ banner: banners(two) })
     const page = await openHome()
     platform({ banner: reply })
@@ -261,6 +275,8 @@ describe('banner carousel', () => {
     await flushPromises()
     expect(fakeFetch.callsTo('/api/ag/app/param/queryByParamKey/homeBannerAgent')).toHaveLength(2)
     expect(page.wrapper.findAll('.van-swipe-item')).toHaveLength(2)
+    if (name === 'not JSON') expect(warn).toHaveBeenCalledWith('banner list not loaded', expect.any(SyntaxError))
+    else expect(warn).not.toHaveBeenCalled()
   })
 
   it('stores the tapped picture for the banner detail page', async () => {
@@ -289,12 +305,15 @@ describe('pull-down refresh', () => {
     { name: 'a reply without data', myCenter: { code: 200, msg: '操作成功' }, shown: '' },
     { name: 'a network failure', myCenter: fakeFetch.networkError(), shown: '服务器正在维护中,请稍后尝试' },
   ])('ends without reloading when the agent record brings $name', async ({ myCenter: reply, shown }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     platform({ myCenter: reply })
     const page = await openHome()
     await page.pullDown()
     await flushPromises()
     expect(toastText()).toBe(shown)
     expect(fakeFetch.callsTo('/api/ag/app/total/home')).toHaveLength(1)
+    expect(warn).toHaveBeenCalledWith('agent record not loaded', expect.anything())
   })
 
   it('ends also when the agent record never arrives', async () => {

@@ -1,5 +1,5 @@
 // State and loading of the home tab: the dashboard figures, the banner list and the pull-down refresh.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { BannerEntry, HomeData } from '@brelio/contract'
 import type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
 import { getInfo } from '@/api/appParam'
@@ -11,6 +11,8 @@ export type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
 export { figureText } from '@/components/home/figures'
 
 export const BANNER_PARAM_KEY = 'homeBannerAgent'
+/** The carousel draws the first few banners only: a list of thousands would freeze the tab. */
+export const MAX_SLIDES = 10
 
 /** A refresh whose agent-record reload has not finished by then stops waiting, so the indicator ends. */
 export const REFRESH_LIMIT_MS = 15_000
@@ -22,7 +24,7 @@ function initialGroups(): FigureGroup[] {
     {
       title: '商户数据',
       detailPage: '/pages/home/data/merch',
-      color: '#1f6fff',
+      color: '#1762e8',
       figures: [
         figure('今日新增商户', 'toadyAddMerchCount', 'number'),
         figure('本月新增商户', 'monAddMerchCount', 'number'),
@@ -32,7 +34,7 @@ function initialGroups(): FigureGroup[] {
     {
       title: '收益数据',
       detailPage: '/pages/home/home/earnings-info',
-      color: '#ff7a1a',
+      color: '#b85300',
       figures: [
         figure('今日收益(元)', 'todayIncome', 'money'),
         figure('本月收益(元)', 'monIncome', 'money'),
@@ -42,7 +44,7 @@ function initialGroups(): FigureGroup[] {
     {
       title: '机具激活',
       detailPage: '/pages/home/home/term-active-info',
-      color: '#12b27a',
+      color: '#0b7f57',
       figures: [
         figure('今日激活(台)', 'toadyActiveTermCount', 'number'),
         figure('本月激活(台)', 'monActiveTermCount', 'number'),
@@ -82,6 +84,7 @@ export function useHome() {
   const groups = reactive<FigureGroup[]>(initialGroups())
   const selected = ref(0)
   const banners = ref<BannerEntry[]>([])
+  const slides = computed(() => banners.value.slice(0, MAX_SLIDES))
 
   /** Both requests go out at once; each reply is applied when it arrives. */
   function load(): void {
@@ -121,5 +124,5 @@ export function useHome() {
     feedback.toast('刷新成功!', 'success', 500)
   }
 
-  return { groups, selected, banners, load, refresh }
+  return { groups, selected, banners, slides, load, refresh }
 }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
@@ -37,8 +37,8 @@ async function openOperation(type: 'assign' | 'back', list: FakeHandler = page([
     ...p,
     field,
     openPicker,
-    boxes: () => w.findAll('.terminal-row .van-checkbox'),
-    ticked: () => w.findAll('.terminal-row .van-checkbox').map((b) => b.attributes('aria-checked') === 'true'),
+    boxes: () => w.findAll('.terminal-row .tick-box'),
+    ticked: () => w.findAll('.terminal-row .tick-box').map((b) => b.attributes('aria-checked') === 'true'),
     picked: () => w.find('.operation__picked').text(),
     async tick(...indexes: number[]) {
       for (const i of indexes) await ui.boxes()[i].trigger('click')
@@ -183,17 +183,19 @@ describe('hand-over screen: selection', () => {
     expect(op.picked()).toBe('已选2台')
   })
 
-  it('a reload starts rows unticked and keeps the earlier selection until a box is touched', async () => {
+  it('a reload ticks the rows already selected and keeps the earlier selection until a box is touched', async () => {
     const op = await openOperation('assign')
-    fakeFetch.on('GET', LIST, page([terminal(7), terminal(8)]))
+    fakeFetch.on('GET', LIST, page([terminal(2), terminal(7), terminal(8)]))
     await op.addAll()
     await op.pick('请选择产品政策', 0)
-    expect(op.ticked()).toEqual([false, false])
+    expect(op.ticked()).toEqual([true, false, false])
     expect(op.picked()).toBe('已选3台')
     await op.addAll()
+    expect(op.ticked()).toEqual([true, true, true])
     expect(op.picked()).toBe('已选5台')
     await op.tick(0)
-    expect(op.picked()).toBe('已选1台')
+    expect(op.ticked()).toEqual([false, true, true])
+    expect(op.picked()).toBe('已选2台')
   })
 })
 
@@ -303,6 +305,8 @@ describe('hand-over screen: confirming and sending', () => {
   })
 
   it('without a reply the dialog stays open for another try', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     const op = await openOperation('back')
     fakeFetch.on('POST', CALLBACK, fakeFetch.networkError())
     await op.tick(0)
@@ -311,5 +315,6 @@ describe('hand-over screen: confirming and sending', () => {
     expect(toastText()).toBe('服务器正在维护中,请稍后尝试')
     expect(op.asking()).toBe(true)
     expect(fakeFetch.callsTo(LIST)).toHaveLength(1)
+    expect(warn).toHaveBeenCalledWith('request failed', expect.anything())
   })
 })

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { currentPages } from '@/platform/pageStack'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
@@ -109,9 +109,12 @@ describe('terminal list: requests', () => {
   it('a cancelled scan changes nothing', async () => {
     fakeFetch.on('GET', LIST, page([]))
     scanCode.mockRejectedValueOnce(new Error('cancelled'))
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    onTestFinished(() => info.mockRestore())
     const list = await openList()
     await list.wrapper.find('.scan-button').trigger('click')
     await flushPromises()
+    expect(info).toHaveBeenCalledWith('scan ended without a code', expect.any(Error))
     expect(fakeFetch.callsTo(LIST)).toHaveLength(1)
     expect(list.search.element.value).toBe('')
   })

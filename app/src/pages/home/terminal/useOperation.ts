@@ -31,9 +31,10 @@ export function useOperation() {
   const word = computed(() => (operation.value === 'assign' ? '划拨' : '回拨'))
   const filter = ref<OperationFilter>({})
   const agents = ref<AgentChoice[]>([])
-  // Ids of the ticked rows of the current list; a reload starts every row unticked.
-  const ticked = ref(new Set<number>())
   const selection = ref<SelectedTerminal[]>([])
+  // A row is ticked while its terminal is in the selection, so reloaded rows that are already selected
+  // show ticked and the ticks agree with "已选N台". A set keeps each test linear over long lists.
+  const ticked = computed(() => new Set(selection.value.map((s) => s.id)))
 
   const paged = usePagedList<TerminalRecord>({
     pageSize: 10,
@@ -42,7 +43,6 @@ export function useOperation() {
   const rows = paged.list
 
   function reload(): void {
-    ticked.value = new Set()
     void paged.refreshLoad()
   }
 
@@ -63,7 +63,6 @@ export function useOperation() {
     const next = new Set(ticked.value)
     if (next.has(row.id)) next.delete(row.id)
     else next.add(row.id)
-    ticked.value = next
     selection.value = rows.value.filter((r) => next.has(r.id)).map(pick)
   }
 
@@ -77,9 +76,8 @@ export function useOperation() {
       feedback.toast('请选择同一品牌的机具!')
       return
     }
-    ticked.value = new Set(current.map((r) => r.id))
     // Terminals selected before a reload stay selected although they are no longer listed.
-    const known = new Set(selection.value.map((s) => s.id))
+    const known = ticked.value
     selection.value = [...selection.value, ...current.filter((r) => !known.has(r.id)).map(pick)]
   }
 

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { CARD, storeRecord } from '@/pages/earnings/testing'
+import { captureWarnings } from '@/test/console'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { dialogButtons, dialogMessage, pressDialog, toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
@@ -167,6 +168,7 @@ describe('card form: code button', () => {
     { name: 'a refused request', reply: { code: 500, msg: '验证码发送过于频繁' } },
     { name: 'a transport failure', reply: fakeFetch.networkError() },
   ])('is free again at once after $name', async ({ reply }) => {
+    captureWarnings()
     fakeFetch.on('GET', SMS, reply)
     const form: Form = await openForm('add')
     await form.fill({ 请输入银行预留手机号: '13900000002' })

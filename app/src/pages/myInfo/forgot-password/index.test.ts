@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { dialogButtons, dialogMessage, pressDialog, toastText } from '@/test/feedbackDom'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
@@ -150,13 +150,17 @@ describe('the code button', () => {
   it.each<{ name: string; reply: FakeHandler; toast: string }>([
     { name: 'a refusal', reply: { code: 500, msg: '该手机号未注册' }, toast: '该手机号未注册' },
     { name: 'a transport failure', reply: fakeFetch.networkError(), toast: '服务器正在维护中,请稍后尝试' },
-  ])('reads "重新发送" at once after $name and can be tapped again', async ({ reply, toast }) => {
+  ])('reads "重新发送" at once after $name and can be tapped again', async ({ name, reply, toast }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     fakeFetch.on('GET', SMS, reply)
     const page = await openScreen()
     await page.fields.mobile.setValue('13900000000')
     await page.tapCode()
     expect(toastText()).toBe(toast)
     expect(page.codeTitle()).toBe('重新发送')
+    if (name === 'a transport failure') expect(warn).toHaveBeenCalledWith('verification code not sent', expect.anything())
+    else expect(warn).not.toHaveBeenCalled()
 
     fakeFetch.on('GET', SMS, { code: 200, msg: '验证码已发送' })
     await page.tapCode()

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { useUserStore } from '@/store/module/user'
 import { toastText } from '@/test/feedbackDom'
@@ -84,13 +84,17 @@ describe('password change', () => {
   it.each<{ name: string; reply: FakeHandler; toast: string }>([
     { name: 'a refusal', reply: { code: 500, msg: '原密码错误' }, toast: '原密码错误' },
     { name: 'a transport failure', reply: fakeFetch.networkError(), toast: '服务器正在维护中,请稍后尝试' },
-  ])('keeps the form after $name and stays on the page', async ({ reply, toast }) => {
+  ])('keeps the form after $name and stays on the page', async ({ name, reply, toast }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    onTestFinished(() => warn.mockRestore())
     fakeFetch.on('POST', EDIT, reply)
     const page = await openScreen()
     await page.fill('wrong-old', 'new-pass-1', 'new-pass-1')
     await page.submit()
     expect(toastText()).toBe(toast)
     expect(page.fields.old.element.value).toBe('wrong-old')
+    if (name === 'a transport failure') expect(warn).toHaveBeenCalledWith('password change not sent', expect.anything())
+    else expect(warn).not.toHaveBeenCalled()
     expect(stackPaths()).toEqual(['pages/myInfo/index', 'pages/myInfo/updatePassword/index'])
 
     fakeFetch.on('POST', EDIT, { code: 200, msg: '修改成功' })
