@@ -12,10 +12,23 @@ export const LOADING_GAVE_WAY_TEXT = '请求超时,请稍后重试'
 /** What `loading` hands back: whether the indicator it raised has given way since. */
 export interface LoadingTicket {
   readonly gaveWay: boolean
+  /** Aborted when the indicator gives way: what arrives after that is no longer wanted. */
+  readonly signal: AbortSignal
+}
+
+interface Ticket {
+  gaveWay: boolean
+  readonly controller: AbortController
+  readonly signal: AbortSignal
+}
+
+function newTicket(): Ticket {
+  const controller = new AbortController()
+  return { gaveWay: false, controller, signal: controller.signal }
 }
 
 let limitTimer: ReturnType<typeof setTimeout> | undefined
-let current: { gaveWay: boolean } = { gaveWay: false }
+let current: Ticket = newTicket()
 
 function stopLimit(): void {
   clearTimeout(limitTimer)
@@ -44,7 +57,7 @@ export const feedback = {
   loading(title = '正在加载'): LoadingTicket {
     if (marked) return current
     marked = true
-    current = { gaveWay: false }
+    current = newTicket()
     const ticket = current
     showLoadingIndicator(title)
     stopLimit()
@@ -54,6 +67,7 @@ export const feedback = {
       ticket.gaveWay = true
       hideLoadingIndicator()
       showToastText(LOADING_GAVE_WAY_TEXT)
+      ticket.controller.abort(new DOMException('the indicator gave way', 'AbortError'))
     }, LOADING_LIMIT_MS)
     return ticket
   },
@@ -89,5 +103,5 @@ export function resetFeedback(): void {
   hideTimer = undefined
   stopLimit()
   marked = false
-  current = { gaveWay: false }
+  current = newTicket()
 }

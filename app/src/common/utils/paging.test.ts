@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { HttpError } from '@/platform/http'
 import { usePagedList, type PageReply } from './paging'
 
 interface Row {
@@ -76,6 +77,41 @@ describe('usePagedList', () => {
     expect(fetchPage).toHaveBeenLastCalledWith(1, 10)
     expect(paged.loadMore.value).toBe(3)
     expect(paged.list.value).toHaveLength(3)
+  })
+
+  it('a page lost because the server was unreachable is asked for once more when the connection is back, and only then', async () => {
+    const fetchPage = vi.fn<(n: number, s: number) => Promise<PageReply<Row>>>()
+    fetchPage
+      .mockResolvedValueOnce({ code: 200, rows: rows(1, 10) })
+      .mockRejectedValueOnce(new HttpError('network', 'server unreachable'))
+      .mockResolvedValueOnce({ code: 200, rows: rows(11, 4) })
+    const paged = usePagedList({ fetchPage })
+    await paged.refreshLoad()
+    await paged.reachBottom()
+    expect(paged.loadMore.value).toBe(2)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 10)
+    expect(paged.list.value.map((r) => r.id)).toEqual(rows(1, 14).map((r) => r.id))
+    expect(paged.loadMore.value).toBe(3)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(fetchPage).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['a time-out', new HttpError('timeout', 'no reply')],
+    ['a refresh since', new HttpError('network', 'server unreachable')],
+  ])('no retry when the connection comes back after %s', async (name, error) => {
+    const fetchPage = vi.fn<(n: number, s: number) => Promise<PageReply<Row>>>()
+    fetchPage.mockRejectedValueOnce(error).mockReturnValue(new Promise<PageReply<Row>>(() => undefined))
+    const paged = usePagedList({ fetchPage })
+    await paged.refreshLoad()
+    if (name === 'a refresh since') void paged.refreshLoad()
+    const before = fetchPage.mock.calls.length
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(fetchPage).toHaveBeenCalledTimes(before)
   })
 
   it.each([

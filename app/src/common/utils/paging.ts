@@ -1,7 +1,9 @@
 // The paged list loader behind every list that grows as the user scrolls. The screen supplies one
 // page fetch; the loader owns the rows, the page number and the load-more state of the list foot.
-import { ref, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { Envelope } from '@brelio/contract'
+import { HttpError } from '@/platform/http'
+import { onBackOnline } from '@/platform/network'
 
 /** 1: more pages may follow; 2: a page is being loaded (or the last one failed); 3: no more pages. */
 export type LoadMoreState = 1 | 2 | 3
@@ -49,6 +51,15 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const failed = ref(false)
   // Bumped by every refresh and reset, so that a reply of an earlier query cannot land in the new list.
   let generation = 0
+  // The page that could not be fetched because the server was unreachable: asked for again, once,
+  // when the connection comes back (besides the foot's own retry).
+  let retryWhenOnline: (() => void) | undefined
+  const stopWatching = onBackOnline(() => {
+    const retry = retryWhenOnline
+    retryWhenOnline = undefined
+    retry?.()
+  })
+  if (getCurrentScope()) onScopeDispose(stopWatching)
 
   function loadMoreStatusDeal(rows: readonly Row[] | null | undefined): void {
     loadMore.value = rows && rows.length > 0 && rows.length === pageSize.value ? 1 : 3
@@ -56,14 +67,22 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   async function load(): Promise<void> {
     const mine = generation
+    const page = pageNum.value
     loadMore.value = 2
     failed.value = false
+    retryWhenOnline = undefined
     let reply: PageReply<Row> | undefined
     try {
-      reply = await options.fetchPage(pageNum.value, pageSize.value)
-    } catch {
-      // The API client has already announced the failure.
+      reply = await options.fetchPage(page, pageSize.value)
+    } catch (error) {
+      // The API client has already announced the failure. A page lost because the server could not be
+      // reached is asked for again by itself once the connection is back.
       reply = undefined
+      if (mine === generation && error instanceof HttpError && error.kind === 'network') {
+        retryWhenOnline = () => {
+          if (mine === generation && pageNum.value === page && failed.value) void load()
+        }
+      }
     }
     if (mine !== generation) return
     // A failure keeps the state at 2, so that scrolling does not retry in a loop; the foot offers a
@@ -80,6 +99,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   function reset(): void {
     generation++
+    retryWhenOnline = undefined
     list.value = []
     total.value = 0
     pageNum.value = 1

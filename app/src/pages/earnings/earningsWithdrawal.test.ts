@@ -233,4 +233,30 @@ describe('withdrawal screen: "确认提现"', () => {
     expect(fakeFetch.callsTo(WITHDRAW)).toHaveLength(2)
     expect(warn).toHaveBeenCalledWith('withdrawal not sent', expect.anything())
   })
+
+  it('frees the screen after 20 s without a reply; a second tap sends nothing and the late reply is not shown', async () => {
+    const warn = captureWarnings()
+    let answer: (reply: Record<string, unknown>) => void = () => {}
+    fakeFetch.on('POST', WITHDRAW, () => new Promise<Record<string, unknown>>((resolve) => (answer = resolve)))
+    fakeFetch.on('GET', INFO, { code: 500, msg: '' })
+    const s = await openWithdrawal({ info: ALI })
+    await s.type('分润钱包', '10')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await s.confirm()
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(toastText()).toBe('请求超时,请稍后重试')
+      await s.confirm()
+      expect(fakeFetch.callsTo(WITHDRAW)).toHaveLength(1)
+      const reads = fakeFetch.callsTo(INFO).length
+      answer({ code: 200, msg: '提现申请已提交,正在打款', data: { orderNo: 'W1', status: 1 } })
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(dialogMessage()).toBe('')
+      // the balances are read again all the same
+      expect(fakeFetch.callsTo(INFO)).toHaveLength(reads + 1)
+      expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.anything())
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -4,6 +4,7 @@ import type { WithdrawBody } from '@brelio/contract'
 import { computed, reactive, ref } from 'vue'
 import { withdraw } from '@/api/wallet'
 import { feedback } from '@/common/utils/feedback'
+import { useBlockingAction } from '@/common/utils/useBlockingAction'
 import { availableFen, toFen, toYuan, withdrawFee } from '@/common/utils/money'
 import { useUserStore } from '@/store/module/user'
 
@@ -117,35 +118,41 @@ export function useWithdrawal() {
     return { ...base, accountType: settlement.value?.accountType }
   }
 
+  // One withdrawal at a time; after the indicator gave way a second tap is still ignored, and a late
+  // reply is not shown (the balances are read again all the same, so that they never lie).
+  const blocking = useBlockingAction()
+
   async function submit(): Promise<void> {
-    if (sending.value) return
+    if (blocking.busy()) return
     const text = problem()
     if (text) {
       feedback.toast(text)
       return
     }
-    sending.value = true
-    feedback.loading('提现中...')
-    let reply: Awaited<ReturnType<typeof withdraw>>
-    try {
-      reply = await withdraw(body())
-    } catch (reason) {
-      // The API client has told the user and hidden the indicator.
-      if (import.meta.env.DEV) console.warn('withdrawal not sent', reason)
-      return
-    } finally {
+    await blocking.run(async (signal) => {
+      sending.value = true
+      let reply: Awaited<ReturnType<typeof withdraw>>
+      try {
+        reply = await withdraw(body())
+      } catch (reason) {
+        // The API client has told the user and hidden the indicator.
+        if (import.meta.env.DEV) console.warn('withdrawal not sent', reason)
+        return
+      } finally {
+        sending.value = false
+      }
       feedback.loaded()
-      sending.value = false
-    }
-    userStore.getUserDetail().then(build, (reason: unknown) => {
-      // The balances stay as they were; the API client has said why.
-      if (import.meta.env.DEV) console.warn('agent record not reloaded', reason)
-    })
-    try {
-      await feedback.modal({ content: reply.msg ?? '', showCancel: false })
-    } catch {
-      // a dialog without cancel button only goes away with the page
-    }
+      userStore.getUserDetail().then(build, (reason: unknown) => {
+        // The balances stay as they were; the API client has said why.
+        if (import.meta.env.DEV) console.warn('agent record not reloaded', reason)
+      })
+      if (signal.aborted) return
+      try {
+        await feedback.modal({ content: reply.msg ?? '', showCancel: false })
+      } catch {
+        // a dialog without cancel button only goes away with the page
+      }
+    }, '提现中...')
   }
 
   return { method, methodName, aliStored, ali, wallets, chosen, money, fee, settlement, sending, build, choose, leave, withdrawAll, submit }

@@ -189,6 +189,16 @@ describe('a login that does not get through', () => {
       await vi.advanceTimersByTimeAsync(1_000)
       expect(topPath()).not.toBe('pages/home/home/index')
       expect(fakeFetch.callsTo('/system/dict/data/type/balance_type')).toHaveLength(0)
+      // The store keeps nothing of the late reply either: no token, no my-center request.
+      expect(useUserStore().token).toBe('')
+      expect(localStorage.getItem('token')).toBeNull()
+      expect(fakeFetch.callsTo('/api/ag/my/center/info')).toHaveLength(0)
+      // The next tap is a login of its own.
+      platform()
+      await page.submit()
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(fakeFetch.callsTo('/login/app')).toHaveLength(2)
+      expect(useUserStore().token).toBe(TOKEN)
     } finally {
       vi.useRealTimers()
     }

@@ -312,3 +312,12 @@ describe('a damaged policy list', () => {
     expect(useUserStore().policyList).toEqual(policies)
   })
 })
+
+describe('a damaged balance-type list', () => {
+  it('keeps only the entries with a text label', () => {
+    const kept = { dictLabel: '分润钱包', dictValue: '1' }
+    localStorage.setItem('balanceList', JSON.stringify([null, 3, 'x', { dictLabel: {} }, kept, []]))
+    setActivePinia(createPinia())
+    expect(useSystemStore().balanceList).toEqual([kept])
+  })
+})

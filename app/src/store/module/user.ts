@@ -163,9 +163,12 @@ export const useUserStore = defineStore('user', () => {
   /**
    * Sends the login; on success stores the token, asks for the my-center record without waiting for
    * it, and remembers or forgets the form. Finishes with the login reply whatever its code.
+   * When `signal` has aborted by the time the reply arrives, the caller no longer wants it: nothing is
+   * kept and the action fails with the signal's reason.
    */
-  async function StoreByLogin(form: LoginBody): Promise<Envelope<never>> {
+  async function StoreByLogin(form: LoginBody, signal?: AbortSignal): Promise<Envelope<never>> {
     const reply = await login(form)
+    signal?.throwIfAborted()
     if (reply.code !== 200) return reply
     if (typeof reply.token !== 'string' || !printableToken.test(reply.token)) {
       // Such a token could never be sent back: a failed login, and the store stays as it was.

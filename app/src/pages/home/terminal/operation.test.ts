@@ -266,6 +266,8 @@ describe('hand-over screen: confirming and sending', () => {
     expect(fakeFetch.callsTo(CALLBACK).map((c) => c.body)).toEqual([[{ serialno: 'SN000002' }]])
     expect(modal().text).toBe('没有上级代理')
     expect(fakeFetch.callsTo(LIST)).toHaveLength(2)
+    // The hand-over's loading indicator goes 300 ms after the reply; no toast repeats the refusal.
+    await new Promise((resolve) => setTimeout(resolve, 350))
     expect(toastText()).toBe('')
   })
 
@@ -316,5 +318,32 @@ describe('hand-over screen: confirming and sending', () => {
     expect(op.asking()).toBe(true)
     expect(fakeFetch.callsTo(LIST)).toHaveLength(1)
     expect(warn).toHaveBeenCalledWith('request failed', expect.anything())
+  })
+
+  it('a hand-over that gets no reply frees the screen after 20 s; a second confirm sends nothing and the late reply is not shown', async () => {
+    const op = await openOperation('back')
+    let answer: (reply: Record<string, unknown>) => void = () => undefined
+    fakeFetch.on('POST', CALLBACK, () => new Promise((resolve) => (answer = resolve)))
+    await op.tick(0)
+    await op.confirm()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await op.send()
+      await vi.advanceTimersByTimeAsync(19_000)
+      expect(toastText()).toBe('正在加载')
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(toastText()).toBe('请求超时,请稍后重试')
+      await flushPromises()
+      expect(op.asking()).toBe(false)
+      await op.confirm()
+      await op.send()
+      expect(fakeFetch.callsTo(CALLBACK)).toHaveLength(1)
+      answer({ code: 200, msg: '回拨成功', data: [] })
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(modal().text).not.toBe('回拨成功')
+      expect(fakeFetch.callsTo(LIST)).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -106,4 +106,29 @@ describe('terminal binding', () => {
     expect(page.input.element.value).toBe('SN404')
     expect(fakeFetch.callsTo(BOUND)).toHaveLength(1)
   })
+
+  it('a binding that gets no reply frees the screen after 20 s; a second tap asks nothing and the late reply changes nothing', async () => {
+    fakeFetch.on('GET', BOUND, bound())
+    let answer: (reply: Record<string, unknown>) => void = () => undefined
+    fakeFetch.on('POST', ADD, () => new Promise((resolve) => (answer = resolve)))
+    const page = await openBind()
+    await page.input.setValue('SN9')
+    await page.bind()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await modal().confirm()
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(toastText()).toBe('请求超时,请稍后重试')
+      await page.bind()
+      expect(modal().open).toBe(false)
+      answer({ code: 200, msg: '绑定成功' })
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(modal().open).toBe(false)
+      expect(page.input.element.value).toBe('SN9')
+      expect(fakeFetch.callsTo(ADD)).toHaveLength(1)
+      expect(fakeFetch.callsTo(BOUND)).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

@@ -7,6 +7,7 @@ import { assign, callback, canAssginList } from '@/api/terminal'
 import { alreadyReported, tell } from '@/components/terminal/dialogs'
 import { feedback } from '@/common/utils/feedback'
 import { usePagedList } from '@/common/utils/paging'
+import { useBlockingAction } from '@/common/utils/useBlockingAction'
 
 export type Operation = 'assign' | 'back'
 
@@ -115,30 +116,40 @@ export function useOperation() {
     return true
   }
 
+  const blocking = useBlockingAction()
+
   /**
-   * Sends the hand-over; resolves true when a reply came (the dialog closes) and false when none did
-   * (the client has toasted; the dialog stays open for another try).
+   * Sends the hand-over under the touch-blocking indicator; resolves true when the dialog may close (a
+   * reply came, or the indicator gave way) and false when no reply came (the client has toasted; the
+   * dialog stays open for another try) or a hand-over is still on its way. A reply that comes after
+   * the indicator gave way is not shown: the agent has been told, and may look at the list again.
    */
   async function send(): Promise<boolean> {
+    if (blocking.busy()) return false
     const agentNo = filter.value.agentNo
     const entries: HandOverEntry[] = selection.value.map((s) =>
       operation.value === 'assign' ? { serialno: s.serialno, agentNo } : { serialno: s.serialno },
     )
-    let reply
-    try {
-      reply = await (operation.value === 'assign' ? assign(entries) : callback(entries))
-    } catch (reason) {
-      alreadyReported(reason)
-      return false
-    }
-    const failures = Array.isArray(reply.data) ? reply.data : []
-    if (failures.length > 0) {
-      void tell(failureText(failures))
-    } else {
-      void tell(reply.msg || (reply.code === 200 ? `${word.value}成功` : `${word.value}失败`))
-      reload()
-    }
-    return true
+    const outcome = await blocking.run(async (signal) => {
+      let reply
+      try {
+        reply = await (operation.value === 'assign' ? assign(entries) : callback(entries))
+      } catch (reason) {
+        alreadyReported(reason)
+        return false
+      }
+      if (signal.aborted) return true
+      const failures = Array.isArray(reply.data) ? reply.data : []
+      if (failures.length > 0) {
+        void tell(failureText(failures))
+      } else {
+        void tell(reply.msg || (reply.code === 200 ? `${word.value}成功` : `${word.value}失败`))
+        reload()
+      }
+      return true
+    })
+    // undefined: the indicator gave way; the screen is free again.
+    return outcome ?? true
   }
 
   return {
