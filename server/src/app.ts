@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import type { ServerConfig } from './config'
 import type { Db } from './db/connection'
 import { RateLimiter } from './domain/rateLimit'
-import { API_PREFIX, apiNotFound, clientErrorReply, installEnvelope, isApiPath } from './plugins/envelope'
+import { API_PREFIX, apiNotFound, clientErrorReply, frameworkErrorReply, installEnvelope, isApiPath } from './plugins/envelope'
 import { installTransactions } from './plugins/tx'
 import { registerDownloads } from './plugins/downloads'
 import { registerWeb, webFallback } from './plugins/web'
@@ -23,6 +23,7 @@ export function buildApp({ db, config }: AppOptions) {
     logger: config.logger,
     bodyLimit: 256 * 1024,
     clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler)

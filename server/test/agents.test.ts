@@ -140,6 +140,10 @@ describe('POST /api/ag/agent/info/add', () => {
     expect(sms).toHaveLength(1)
     expect(sms[0]).toContain('AG00000005')
     expect(sms[0]).toContain('忘记密码')
+    // until he sets one through the reset, no password opens his account
+    for (const password of ['', '13912345678', 'AG00000005', 'brelio2026']) {
+      expect(await post(app, '/login/app', { username: '13912345678', password, isAgree: true }), password).toMatchObject({ code: 500 })
+    }
 
     expect(names(await get(app, '/api/ag/agent/info/list?pageNum=1&pageSize=10&agentType=0', tokenA))).toEqual(['城南代理', '代理商2'])
     expect(await get(app, `/api/ag/agent/info/check/agentName?${q({ agentName: '城南代理' })}`, tokenA)).toEqual({ code: 500, msg: '该代理商名称已存在' })

@@ -98,6 +98,16 @@ describe('GET /api/ag/my/center/sendSMS', () => {
     const { app } = fresh()
     expect(await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', 'stale-token')).toMatchObject({ code: 401 })
   })
+
+  it("leaves another agent's pending code for the same number alone", async () => {
+    const { app, clock } = fresh()
+    expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app))).code).toBe(200)
+    clock.advance(61_000)
+    expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app, RESTRICTED_MOBILE))).code).toBe(200)
+    const live = db.prepare("SELECT agent_id FROM sms_codes WHERE phone = '13912345678' AND purpose = 'verify' AND used_at IS NULL ORDER BY id").pluck().all()
+    expect(live).toHaveLength(2)
+    expect(new Set(live).size).toBe(2)
+  })
 })
 
 describe('POST /app/api/user/passwd/reset', () => {

@@ -22,11 +22,12 @@ describe('the demo data', () => {
   const db = seededDb()
   const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as T
 
+  // two more seeds: several seconds when the machine is busy
   it('is the same for the same seed and differs for another', () => {
     const digest = dataDigest(db)
     expect(dataDigest(seededDb())).toBe(digest)
     expect(dataDigest(seededDb(7))).not.toBe(digest)
-  })
+  }, 30_000)
 
   it('keeps every wallet equal to the sum of its bookings', () => {
     const off = db

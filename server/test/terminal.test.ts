@@ -135,13 +135,13 @@ describe('POST /api/ag/term/operate/assign', () => {
     expect(reply.code).toBe(200)
     expect(reply.msg).toBe('划拨完成:成功2台,失败9台')
     expect(reply.data as HandOverFailure[]).toEqual([
-      { serialno: 'TB5001', msg: '该机具不在您的名下' },
+      { serialno: 'TB5001', msg: '机具不存在或不在您的名下' },
       { serialno: 'TB1003', msg: '下发代理商不是您的直属下级代理商' },
       { serialno: 'TB1007', msg: '机具已绑定商户,不能划拨' },
       { serialno: 'TB1008', msg: '机具已激活,不能划拨' },
       { serialno: 'TC2001', msg: '下发代理商未开通该机具的产品政策(第二政策)' },
       { serialno: 'TB1004', msg: '下发代理商不是您的直属下级代理商' },
-      { serialno: 'TB9999', msg: '机具不存在' },
+      { serialno: 'TB9999', msg: '机具不存在或不在您的名下' },
       { serialno: 'TB1001', msg: '同一机具重复提交' },
       { serialno: 'TB1005', msg: '请选择下发代理商' },
     ])
@@ -170,7 +170,7 @@ describe('POST /api/ag/term/operate/assign', () => {
 
   it('reports a request of nothing but refusals as failed', async () => {
     const reply = await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB4001', agentNo: 'AG2' }], f.token.A)
-    expect(reply).toEqual({ code: 200, msg: '划拨失败,共1台', data: [{ serialno: 'TB4001', msg: '该机具不在您的名下' }] })
+    expect(reply).toEqual({ code: 200, msg: '划拨失败,共1台', data: [{ serialno: 'TB4001', msg: '机具不存在或不在您的名下' }] })
   })
 })
 
@@ -189,7 +189,7 @@ describe('POST /api/ag/term/operate/callback', () => {
     )
     expect(reply.msg).toBe('回拨完成:成功2台,失败2台')
     expect(reply.data).toEqual([
-      { serialno: 'TB4001', msg: '该机具不在您的名下' },
+      { serialno: 'TB4001', msg: '机具不存在或不在您的名下' },
       { serialno: 'TB3002', msg: '机具已绑定商户,不能回拨' },
     ])
     // back with the agent the platform allocated it to, TB1001 counts as not handed on

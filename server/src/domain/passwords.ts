@@ -19,6 +19,15 @@ export async function hashPassword(password: string): Promise<string> {
   return format(salt, await scryptAsync(password, salt, KEY_LEN, PARAMS))
 }
 
+/**
+ * A stored hash that no password matches (its key is random, not derived), for accounts whose
+ * owner chooses the password later through the SMS reset. Costs nothing, so a request that is
+ * refused afterwards has not paid for a hash.
+ */
+export function unusableHash(): string {
+  return format(randomBytes(16), randomBytes(KEY_LEN))
+}
+
 /** For the seed, which hashes outside any request. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)

@@ -63,7 +63,7 @@ export function saveSettlement(db: Db, agentId: number, mode: Mode, body: Settle
   if (mode === 'add' && stored) fail('已绑定结算卡,如需更换请修改结算卡')
   if (mode === 'edit' && !stored) fail('尚未绑定结算卡,请先添加结算卡')
   const f = cardFields(body, mode, stored?.accountType)
-  const check = consumeCode(db, { phone: f.mobileNum, purpose: 'verify', code: f.verifyCode, nowMs: now.getTime() })
+  const check = consumeCode(db, { phone: f.mobileNum, purpose: 'verify', code: f.verifyCode, nowMs: now.getTime(), agentId })
   if (check !== 'ok') return { ok: false, code: check }
   const time = dateTimeText(now)
   if (mode === 'add') {

@@ -20,8 +20,8 @@ export const isMobile = (text: string) => /^1[3-9]\d{9}$/.test(text)
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
 
 /**
- * Creates a 6-digit code for the phone, replacing any earlier unused one of the same purpose,
- * and writes the message to the outbox (run it in a write transaction). Returns the code so the
+ * Creates a 6-digit code for the phone, replacing any earlier unused one of the same purpose asked
+ * by the same agent (a confirmation code of one agent is none of another's business), and writes the message to the outbox (run it in a write transaction). Returns the code so the
  * caller can log the delivery.
  */
 export function issueCode(
@@ -31,10 +31,11 @@ export function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
   const minutes = Math.round(input.ttlMs / 60_000)
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND agent_id IS ? AND used_at IS NULL').run(
     input.nowMs,
     input.phone,
     input.purpose,
+    input.agentId,
   )
   const id = db
     .prepare(
@@ -70,15 +71,17 @@ interface CodeInput {
   purpose: SmsPurpose
   code: string
   nowMs: number
+  /** the logged-in agent who asked for a confirmation code; none for resets and registrations */
+  agentId?: number | null
 }
 
 function checkCode(db: Db, input: CodeInput, useUp: boolean): CodeCheck {
   const row = db
     .prepare(
       `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes
-        WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
+        WHERE phone = ? AND purpose = ? AND agent_id IS ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
-    .get(input.phone, input.purpose) as { id: number; codeHash: string; expiresAt: number; attempts: number } | undefined
+    .get(input.phone, input.purpose, input.agentId ?? null) as { id: number; codeHash: string; expiresAt: number; attempts: number } | undefined
   if (!row) return 'missing'
   if (row.expiresAt <= input.nowMs) return 'expired'
   if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked'

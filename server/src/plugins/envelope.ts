@@ -74,6 +74,15 @@ export function installEnvelope(app: FastifyInstance): void {
   })
 }
 
+/**
+ * Addresses the router refuses before any route or hook sees them (a malformed %-escape, a path
+ * segment past the length limit) get the envelope too, not Fastify's own reply.
+ */
+export function frameworkErrorReply(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '参数错误: 请求地址过长' : '参数错误: 请求地址不正确'
+  return reply.code(isApiPath(req.url) ? 200 : 400).send({ code: 400, msg })
+}
+
 export function apiNotFound(_req: FastifyRequest, reply: FastifyReply) {
   return reply.code(200).send({ code: 404, msg: MSG.notFound })
 }

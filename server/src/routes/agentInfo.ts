@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import {
   AddAgentBody,
   AgentChoice,
@@ -19,7 +18,7 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { fail } from '../domain/errors'
-import { hashPassword } from '../domain/passwords'
+import { unusableHash } from '../domain/passwords'
 import {
   addSubAgent,
   isAgentNameTaken,
@@ -66,9 +65,8 @@ export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/ag/agent/info/add', { schema: { body: AddAgentBody, response: { 200: Reply(DoneReply) } } }, async (req) => {
     const agentId = me(req).agentId
-    // a secret nobody knows: the new agent chooses his password through the SMS reset
-    const hash = await hashPassword(randomBytes(24).toString('base64url'))
-    write((db) => addSubAgent(db, agentId, req.body, app.config.now(), hash))
+    // a hash no password matches: the new agent chooses his password through the SMS reset
+    write((db) => addSubAgent(db, agentId, req.body, app.config.now(), unusableHash()))
     return done('新增成功')
   })
 

@@ -29,6 +29,8 @@ interface Receiver {
   parentId: number | null
 }
 
+const NOT_HELD = '机具不存在或不在您的名下'
+
 const WORD: Record<HandOverKind, string> = { assign: '划拨', callback: '回拨' }
 
 /**
@@ -91,13 +93,10 @@ export function handOver(db: Db, agentId: number, kind: HandOverKind, entries: r
     }
     seen.add(serialno)
     const t = findTerminal.get(serialno) as HeldTerminal | undefined
-    if (!t) {
-      refuse('机具不存在')
-      continue
-    }
-    // whose terminal it is, and in what state, is none of his business
-    if (t.agentId !== agentId) {
-      refuse('该机具不在您的名下')
+    // whose terminal it is, and in what state, is none of his business: someone else's answers
+    // as an unknown one, so that no agent learns which serial numbers exist elsewhere
+    if (!t || t.agentId !== agentId) {
+      refuse(NOT_HELD)
       continue
     }
     if (t.bindStatus !== 0) {
