@@ -8,9 +8,7 @@ import { agentInfo, myPolicyList } from '@/api/myCenter'
 import { feedback } from '@/common/utils/feedback'
 import { SYSTEM_ERROR_TEXT } from '@/common/utils/request'
 import { getStore, removeStore, setStore } from '@/common/utils/storage'
-
-// Protected storage is needed only for a remembered password: loaded on first use, not with the login page.
-const secureStore = () => import('@/platform/secureStore')
+import { clearSecret, readSecret, saveSecret } from '@/platform/secureStore'
 
 /** The agent record; {} before the first login and after logout, so every field may be missing. */
 export type UserRecord = Partial<AgentRecord>
@@ -126,16 +124,12 @@ export const useUserStore = defineStore('user', () => {
     if (form === null) {
       rememberPasswordUser.value = null
       removeStore(REMEMBER_KEY)
-      return secureStore()
-        .then((s) => s.clearSecret(REMEMBER_KEY))
-        .catch(ignoreSecretFailure)
+      return clearSecret(REMEMBER_KEY).catch(ignoreSecretFailure)
     }
     const { password, ...withoutPassword } = form
     rememberPasswordUser.value = { ...form }
     setStore(REMEMBER_KEY, withoutPassword)
-    return secureStore()
-      .then((s) => s.saveSecret(REMEMBER_KEY, password))
-      .catch(ignoreSecretFailure)
+    return saveSecret(REMEMBER_KEY, password).catch(ignoreSecretFailure)
   }
 
   function ignoreSecretFailure(reason: unknown): void {
@@ -148,7 +142,7 @@ export const useUserStore = defineStore('user', () => {
     const version = rememberVersion
     let password: string | null = null
     try {
-      password = await (await secureStore()).readSecret(REMEMBER_KEY)
+      password = await readSecret(REMEMBER_KEY)
     } catch (reason) {
       ignoreSecretFailure(reason)
     }
