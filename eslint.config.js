@@ -3,9 +3,20 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { defineConfig } from 'eslint/config'
+import prettier from 'eslint-config-prettier'
 
 export default defineConfig(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dev-dist/**', 'app/src/components.d.ts', '**/test-results/**', '**/playwright-report/**', 'e2e/.out/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dev-dist/**',
+      'app/src/components.d.ts',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'e2e/.out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -30,6 +41,8 @@ export default defineConfig(
   // layers together, so they are left out. The page table `@/pages` (src/pages.ts) is shared data; the
   // folder `pages/` is what must not be reached from below. The cycle check is src/importGraph.test.ts.
   ...layerRules(),
+  // Layout is Prettier's (npm run format); the linter keeps to what the code means.
+  prettier,
 )
 
 function layerRules() {
@@ -43,9 +56,5 @@ function layerRules() {
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: names.map((n) => banned[n]) }] },
   })
-  return [
-    layer('platform', ['pages', 'store', 'components']),
-    layer('common', ['pages', 'store']),
-    layer('components', ['pages']),
-  ]
+  return [layer('platform', ['pages', 'store', 'components']), layer('common', ['pages', 'store']), layer('components', ['pages'])]
 }

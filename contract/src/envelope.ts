@@ -21,10 +21,7 @@ export interface PagedEnvelope<R> extends Envelope<never, R> {
 }
 
 /** A refusal or failure: only `code` (never 200) and `msg`, so that a success reply of the wrong shape never passes as one. */
-export const ErrorReply = Type.Object(
-  { code: Type.Integer({ not: { const: 200 } }), msg: Type.String() },
-  { additionalProperties: false },
-)
+export const ErrorReply = Type.Object({ code: Type.Integer({ not: { const: 200 } }), msg: Type.String() }, { additionalProperties: false })
 export type ErrorReply = Static<typeof ErrorReply>
 
 /** Schema of a success reply that carries nothing but its message. */

@@ -31,7 +31,10 @@ interface Route {
 const SENDS = /sendSMS/
 
 function listRoutes(): Route[] {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', join('src', 'routes', 'list.ts')], { cwd: join(repoRoot, 'server'), encoding: 'utf8' })
+  const out = execFileSync(process.execPath, ['--import', 'tsx', join('src', 'routes', 'list.ts')], {
+    cwd: join(repoRoot, 'server'),
+    encoding: 'utf8',
+  })
   return out
     .split('\n')
     .filter((line) => line.startsWith('{'))
@@ -80,7 +83,9 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
   const { token } = (await login.json()) as { token: string }
 
   // A sub-agent of the demo agent and one of its policies: what the per-agent routes ask for.
-  const subs = await fetch(`${sandbox.url}/prod-api/api/ag/agent/info/list?pageNum=1&pageSize=1`, { headers: { authorization: `Bearer ${token}` } })
+  const subs = await fetch(`${sandbox.url}/prod-api/api/ag/agent/info/list?pageNum=1&pageSize=1`, {
+    headers: { authorization: `Bearer ${token}` },
+  })
   const sub = ((await subs.json()) as { rows?: { id?: number; agentNo?: string; agentName?: string }[] }).rows?.[0]
   const policies = await getData<{ policyCode?: string }[]>(sandbox, token, '/api/ag/agent/open/policy/info')
   const known: Known = {

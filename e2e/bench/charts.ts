@@ -34,7 +34,13 @@ function armChart(args: { path: string; figure: string; placeholder: string[] })
   const w = window as unknown as BenchWindow
   const t: ChartTiming = { down: NaN, figures: NaN, chart: NaN, chunk: NaN }
   const selector = `section.page-frame[data-page="${args.path}"]`
-  addEventListener('pointerdown', (e) => { if (Number.isNaN(t.down)) t.down = e.timeStamp }, { capture: true, once: true })
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (Number.isNaN(t.down)) t.down = e.timeStamp
+    },
+    { capture: true, once: true },
+  )
   const startedAt = performance.now()
   w.__benchChart = new Promise<ChartTiming>((resolve) => {
     const finish = () => {
@@ -153,7 +159,10 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
     unit: 'ms',
     note: chunkBeforeData ? 'it should load with the chart pages only' : 'it loads with the chart pages only',
   })
-  for (const [name, label] of [['data', 'data tab'], ['term', 'terminal data screen']] as const) {
+  for (const [name, label] of [
+    ['data', 'data tab'],
+    ['term', 'terminal data screen'],
+  ] as const) {
     const list = results[name]
     const figureTimes = list.map((r) => r.figures)
     const charts = list.map((r) => r.chart)
@@ -173,6 +182,12 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
       note: `4x CPU, median of ${RUNS}; runs ${runsText(charts)}; chart chunk arrived ${list.map((r) => ms(r.chunk)).join(', ')}`,
     })
     // Figures after the chart library are a miss: the library must not hold them up.
-    if (!before) figures.add({ name: `${label}: figures before the chart chunk`, value: null, unit: 'ms', note: 'the figures waited for the chart library' })
+    if (!before)
+      figures.add({
+        name: `${label}: figures before the chart chunk`,
+        value: null,
+        unit: 'ms',
+        note: 'the figures waited for the chart library',
+      })
   }
 }

@@ -56,8 +56,20 @@ export async function benchLoginPage(browser: Browser, sandbox: Sandbox, figures
       await context.close()
     }
   }
-  figures.add({ name: 'login page: initial JavaScript (gzip)', value: jsKB, unit: 'KB', budget: JS_BUDGET_KB, note: `${scriptCount} scripts before the load event` })
-  figures.add({ name: 'login page: LCP', value: median(lcps), unit: 'ms', budget: LCP_BUDGET_MS, note: `median of ${runs} cold loads; ${runsText(lcps)}` })
+  figures.add({
+    name: 'login page: initial JavaScript (gzip)',
+    value: jsKB,
+    unit: 'KB',
+    budget: JS_BUDGET_KB,
+    note: `${scriptCount} scripts before the load event`,
+  })
+  figures.add({
+    name: 'login page: LCP',
+    value: median(lcps),
+    unit: 'ms',
+    budget: LCP_BUDGET_MS,
+    note: `median of ${runs} cold loads; ${runsText(lcps)}`,
+  })
 }
 
 interface LoginTiming {
@@ -75,7 +87,13 @@ interface LoginTiming {
 function armLoginToHome(homeChunk: string | null): void {
   const w = window as unknown as { __benchLogin?: Promise<LoginTiming> }
   const t: LoginTiming = { tap: NaN, painted: NaN, loginEnd: NaN, homeChunkEnd: NaN }
-  addEventListener('pointerdown', (e) => { if (Number.isNaN(t.tap)) t.tap = e.timeStamp }, { capture: true, once: true })
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (Number.isNaN(t.tap)) t.tap = e.timeStamp
+    },
+    { capture: true, once: true },
+  )
   w.__benchLogin = new Promise<LoginTiming>((resolve) => {
     const timer = setTimeout(() => resolve(t), 20_000)
     let replyAt = NaN

@@ -32,8 +32,7 @@ export interface Entry {
   isTab: boolean
 }
 
-const target = (page: Page, step: Step): Locator =>
-  frame(page, step.on).locator(step.selector).filter({ hasText: step.text }).first()
+const target = (page: Page, step: Step): Locator => frame(page, step.on).locator(step.selector).filter({ hasText: step.text }).first()
 
 /** The frame on top (the one shown). */
 async function topPath(page: Page): Promise<string> {
@@ -45,7 +44,8 @@ async function topPath(page: Page): Promise<string> {
 
 async function waitTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
-    (p) => [...document.querySelectorAll<HTMLElement>('section.page-frame')].some((s) => s.dataset.page === p && s.style.display !== 'none'),
+    (p) =>
+      [...document.querySelectorAll<HTMLElement>('section.page-frame')].some((s) => s.dataset.page === p && s.style.display !== 'none'),
     path,
   )
 }
@@ -78,8 +78,10 @@ async function walk(page: Page, steps: Step[]): Promise<void> {
 async function findEntries(page: Page): Promise<Entry[]> {
   const texts = (on: string, selector: string) => frame(page, on).locator(selector).allInnerTexts()
   const candidates: { via: Step[]; tap: Step }[] = []
-  for (const text of await texts(HOME, '.home-grid__item')) candidates.push({ via: [], tap: { on: HOME, selector: '.home-grid__item', text: text.trim() } })
-  for (const text of await texts(HOME, '.home-entry__title')) candidates.push({ via: [], tap: { on: HOME, selector: '.home-entry', text: text.trim() } })
+  for (const text of await texts(HOME, '.home-grid__item'))
+    candidates.push({ via: [], tap: { on: HOME, selector: '.home-grid__item', text: text.trim() } })
+  for (const text of await texts(HOME, '.home-entry__title'))
+    candidates.push({ via: [], tap: { on: HOME, selector: '.home-entry', text: text.trim() } })
   for (const text of await texts(HOME, '.tab-bar__item:not(.tab-bar__item--active)')) {
     candidates.push({ via: [], tap: { on: HOME, selector: '.tab-bar__item', text: text.trim() } })
   }
@@ -120,12 +122,10 @@ async function findEntries(page: Page): Promise<Entry[]> {
         for (const text of await texts(HUB, '.hub__tile')) {
           const tile = { via: [...c.via, c.tap], tap: { on: HUB, selector: '.hub__tile', text: text.trim() } }
           await target(page, tile.tap).tap()
-          await page.waitForFunction(
-            () => {
-              const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
-              return shown.length > 0 && shown[shown.length - 1].dataset.page !== 'pages/home/com-route/com-route'
-            },
-          )
+          await page.waitForFunction(() => {
+            const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+            return shown.length > 0 && shown[shown.length - 1].dataset.page !== 'pages/home/com-route/com-route'
+          })
           const tilePath = await topPath(page)
           await settle(page)
           entries.push({ ...tile, path: tilePath, isTab: false })
@@ -175,7 +175,13 @@ function armOpen(): void {
   const t: OpenTiming = { down: NaN, contentPainted: NaN, contentPaint: NaN, path: '' }
   const isShown = (s: HTMLElement) => s.style.display !== 'none'
   const before = new Set([...document.querySelectorAll<HTMLElement>('section.page-frame')].filter(isShown))
-  addEventListener('pointerdown', (e) => { if (Number.isNaN(t.down)) t.down = e.timeStamp }, { capture: true, once: true })
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (Number.isNaN(t.down)) t.down = e.timeStamp
+    },
+    { capture: true, once: true },
+  )
   w.__benchOpen = new Promise<OpenTiming>((resolve) => {
     // A page that never shows answers with what was seen (NaN for the rest).
     setTimeout(() => resolve(t), 8000)
@@ -361,7 +367,8 @@ function armGrowth([selector, rowClass]: [string, string]): number {
       resolve({ ...now, stalled: false })
     }
     const observer = new MutationObserver(check)
-    if (section) observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status', 'data-rows'] })
+    if (section)
+      observer.observe(section, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-status', 'data-rows'] })
     const timer = setTimeout(() => {
       observer.disconnect()
       w.__benchGrown = true
@@ -440,8 +447,9 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
       shown: long.length ? undefined : `< ${LONG_TASK_MS} ms`,
       budget: LONG_TASK_MS,
       note:
-        (long.length ? `${long.length} tasks over ${LONG_TASK_MS} ms in ${new Set(long.map((x) => pageOf(x.start))).size} of ${appended} appends; ` : `no task over ${LONG_TASK_MS} ms; `) +
-        `${state.rows} rows (${end}), 4x CPU`,
+        (long.length
+          ? `${long.length} tasks over ${LONG_TASK_MS} ms in ${new Set(long.map((x) => pageOf(x.start))).size} of ${appended} appends; `
+          : `no task over ${LONG_TASK_MS} ms; `) + `${state.rows} rows (${end}), 4x CPU`,
     })
     figures.add({
       name: `${list.name}: JS heap after scrolling`,

@@ -37,12 +37,22 @@ async function largeSandbox(figures: Figures): Promise<{ sandbox: Sandbox; clean
     const wall = performance.now() - t0
     const seeded = /\((\d+) ms\)/.exec(first.output())
     await first.stop()
-    figures.add({ name: 'sandbox: seeding, large seed', value: seeded ? Number(seeded[1]) / 1000 : null, unit: 's', note: 'as the sandbox reports it' })
+    figures.add({
+      name: 'sandbox: seeding, large seed',
+      value: seeded ? Number(seeded[1]) / 1000 : null,
+      unit: 's',
+      note: 'as the sandbox reports it',
+    })
     figures.add({ name: 'sandbox: first start, seeding included', value: wall / 1000, unit: 's', note: 'spawn to the first answer' })
   }
   const t0 = performance.now()
   const sandbox = await startSandbox(env, 120_000, { dbFile })
-  figures.add({ name: 'sandbox: start, large database present', value: performance.now() - t0, unit: 'ms', note: 'spawn to the first answer' })
+  figures.add({
+    name: 'sandbox: start, large database present',
+    value: performance.now() - t0,
+    unit: 'ms',
+    note: 'spawn to the first answer',
+  })
   return { sandbox, cleanup }
 }
 

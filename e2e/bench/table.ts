@@ -64,7 +64,13 @@ export class Figures {
   /** The table, as plain text columns. */
   table(): string {
     const head = ['figure', 'value', 'budget', 'status', 'notes']
-    const lines = this.rows.map((f) => [f.name, f.shown ?? show(f.value, f.unit), f.budget === undefined ? '' : `≤ ${show(f.budget, f.unit)}`, status(f), f.note ?? ''])
+    const lines = this.rows.map((f) => [
+      f.name,
+      f.shown ?? show(f.value, f.unit),
+      f.budget === undefined ? '' : `≤ ${show(f.budget, f.unit)}`,
+      status(f),
+      f.note ?? '',
+    ])
     const width = (col: number) => Math.max(head[col].length, ...lines.map((l) => [...l[col]].length))
     const widths = [0, 1, 2, 3].map(width)
     const pad = (text: string, n: number, right = false) => {
@@ -72,7 +78,9 @@ export class Figures {
       return right ? fill + text : text + fill
     }
     const row = (cells: string[]) =>
-      [pad(cells[0], widths[0]), pad(cells[1], widths[1], true), pad(cells[2], widths[2], true), pad(cells[3], widths[3]), cells[4]].join('  ').trimEnd()
+      [pad(cells[0], widths[0]), pad(cells[1], widths[1], true), pad(cells[2], widths[2], true), pad(cells[3], widths[3]), cells[4]]
+        .join('  ')
+        .trimEnd()
     return [row(head), widths.map((n) => '-'.repeat(n)).join('  ') + '  -----', ...lines.map(row)].join('\n')
   }
 }

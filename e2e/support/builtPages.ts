@@ -38,7 +38,12 @@ const SETUP: Record<string, { query?: Record<string, string>; store?: Record<str
   'pages/login/agreement/agreementNoback': { query: { type: '1' } },
   'pages/home/bannerDetail/bannerDetail': { store: { bannerDetail: '/static/banner/banner1.svg' } },
   'pages/home/statistics/index': { query: { type: '0' } },
-  'pages/home/statistics/detail': { query: { type: '2' }, store: { statisticsDetailInfo: sweepRecord({ shareAmount: 5, walletName: '达标奖励钱包', expand1: '达标1', expand2: '奖励金额50.00元' }) } },
+  'pages/home/statistics/detail': {
+    query: { type: '2' },
+    store: {
+      statisticsDetailInfo: sweepRecord({ shareAmount: 5, walletName: '达标奖励钱包', expand1: '达标1', expand2: '奖励金额50.00元' }),
+    },
+  },
   'pages/home/trading/detail': { store: { tradingDetailInfo: sweepRecord({ transType: 1, amount: 1475, fee: 5.61 }) } },
 }
 
@@ -56,10 +61,10 @@ export async function openBuiltPage(page: Page, target: BuiltPage, password: str
     await page.evaluate(
       ({ path, isTabBar, query, store }) => {
         for (const [key, value] of Object.entries(store ?? {})) localStorage.setItem(key, JSON.stringify(value))
-        const host = document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null
+        const host = document.querySelector('#app') as
+          (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null
         const nav = host?.__vue_app__?.config.globalProperties.$navigation as
-          | Record<'push' | 'switchTab', (req: { path: string; query?: Record<string, string> }) => void>
-          | undefined
+          Record<'push' | 'switchTab', (req: { path: string; query?: Record<string, string> }) => void> | undefined
         if (!nav) throw new Error('the app is not mounted')
         nav[isTabBar ? 'switchTab' : 'push']({ path: `/${path}`, query })
       },

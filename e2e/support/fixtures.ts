@@ -80,7 +80,8 @@ export function lastSmsCode(sandbox: Sandbox, phone: string): string {
   const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
-    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { content: string } | undefined
+    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      { content: string } | undefined
     const code = row?.content.match(/\d{6}/)?.[0]
     if (!code) throw new Error(`no code sent to ${phone}`)
     return code

@@ -45,15 +45,11 @@ export async function startSandbox(
   const dir = mkdtempSync(join(tmpdir(), 'brelio-e2e-'))
   const dbFile = options.dbFile ?? join(dir, 'sandbox.db')
   const demoPassword = 'demo-pass-e2e'
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: join(repoRoot, 'server'),
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BRELIO_DB: dbFile, BRELIO_DEMO_PASSWORD: demoPassword, ...extraEnv },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  )
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: join(repoRoot, 'server'),
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BRELIO_DB: dbFile, BRELIO_DEMO_PASSWORD: demoPassword, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let output = ''
   child.stdout?.on('data', (b: Buffer) => (output += b.toString()))
   child.stderr?.on('data', (b: Buffer) => (output += b.toString()))

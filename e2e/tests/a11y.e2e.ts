@@ -9,9 +9,11 @@ import { builtPages, openBuiltPage } from '../support/builtPages'
 for (const target of builtPages()) {
   test(`${target.path} has no critical or serious accessibility finding`, async ({ page, sandbox }) => {
     await openBuiltPage(page, target, sandbox.demoPassword)
-    const result = await new AxeBuilder({ page }).exclude('[data-page]:not([data-page="' + target.path + '"])')
+    const result = await new AxeBuilder({ page })
+      .exclude('[data-page]:not([data-page="' + target.path + '"])')
       // A passing toast (a page opened without its query may say why) is the UI kit's own element.
-      .exclude('.van-toast').analyze()
+      .exclude('.van-toast')
+      .analyze()
     const grave = result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)

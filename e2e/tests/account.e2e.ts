@@ -128,7 +128,15 @@ test('the my tab shows the agent, his base info and the agreements under their t
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   await openMyTab(page)
   const my = pageFrame(page, MY)
-  await expect(my.locator('.my-menu__entry')).toHaveText(['基本资料', '修改密码', '我的结算卡', '邀请好友', '隐私政策', '用户协议', '退出登录'])
+  await expect(my.locator('.my-menu__entry')).toHaveText([
+    '基本资料',
+    '修改密码',
+    '我的结算卡',
+    '邀请好友',
+    '隐私政策',
+    '用户协议',
+    '退出登录',
+  ])
   await expect(my.locator('.tab-bar__item[aria-current="page"]')).toHaveText('我的')
   const header = await my.locator('.my-header__name').textContent()
   expect(header).toMatch(/^.+\(.+\)$/)
@@ -140,7 +148,10 @@ test('the my tab shows the agent, his base info and the agreements under their t
   await expect(base.locator('dd').first()).toHaveText(header?.replace(/\(.*$/, '') ?? '')
   await base.locator('.van-nav-bar__left').click()
 
-  for (const [entry, title] of [['隐私政策', '隐私政策'], ['用户协议', '用户协议']]) {
+  for (const [entry, title] of [
+    ['隐私政策', '隐私政策'],
+    ['用户协议', '用户协议'],
+  ]) {
     await my.getByRole('button', { name: entry }).click()
     const agreement = pageFrame(page, 'pages/login/agreement/index')
     await expect(agreement.locator('.van-nav-bar__title')).toHaveText(title)
@@ -151,10 +162,13 @@ test('the my tab shows the agent, his base info and the agreements under their t
   }
 })
 
-test('the login screen\'s agreement links open the agreement under their titles', async ({ page }) => {
+test("the login screen's agreement links open the agreement under their titles", async ({ page }) => {
   await page.goto('/')
   const login = pageFrame(page, LOGIN)
-  for (const [link, title] of [['《用户协议》', '用户协议'], ['《隐私政策》', '隐私政策']]) {
+  for (const [link, title] of [
+    ['《用户协议》', '用户协议'],
+    ['《隐私政策》', '隐私政策'],
+  ]) {
     await login.getByText(link).click()
     const agreement = pageFrame(page, 'pages/login/agreement/index')
     await expect(agreement.locator('.van-nav-bar__title')).toHaveText(title)
@@ -176,7 +190,12 @@ test('after logout the old token no longer reads the agent record, and storage n
     }, token)
   const record = await read()
   expect(record.code).toBe(200)
-  const numbers = [record.data?.info.linkMobile, record.data?.settlement?.accountNo, record.data?.settlement?.identityCard, record.data?.settlement?.mobileNum]
+  const numbers = [
+    record.data?.info.linkMobile,
+    record.data?.settlement?.accountNo,
+    record.data?.settlement?.identityCard,
+    record.data?.settlement?.mobileNum,
+  ]
   expect(numbers.every((n) => typeof n === 'string' && n.length >= 11)).toBe(true)
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
   for (const n of numbers) expect(stored).not.toContain(n)

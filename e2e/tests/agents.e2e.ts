@@ -25,7 +25,11 @@ function readDb<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T | und
 const title = (page: Page) => page.locator('.van-nav-bar__title').filter({ visible: true })
 const back = (page: Page) => page.locator('.page-frame').filter({ visible: true }).locator('.van-nav-bar__left').click()
 const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
-const field = (frame: Locator, label: string) => frame.locator('.van-field').filter({ has: frame.page().getByText(label, { exact: true }) }).locator('input')
+const field = (frame: Locator, label: string) =>
+  frame
+    .locator('.van-field')
+    .filter({ has: frame.page().getByText(label, { exact: true }) })
+    .locator('input')
 
 async function pickInSelector(frame: Locator, text: string): Promise<void> {
   const picker = frame.locator('.van-popup').filter({ visible: true }).locator('.van-picker')
@@ -56,7 +60,10 @@ async function fillAtLowerBounds(frame: Locator, labelStart: string): Promise<vo
   const rows = frame.locator('.van-field').filter({ hasText: labelStart })
   for (let i = 0; i < (await rows.count()); i++) {
     const label = (await rows.nth(i).locator('.van-field__label').textContent()) ?? ''
-    await rows.nth(i).locator('input').fill(String(lowerBound(label)))
+    await rows
+      .nth(i)
+      .locator('input')
+      .fill(String(lowerBound(label)))
   }
 }
 
@@ -199,6 +206,10 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   const told = page.locator('.van-dialog').filter({ visible: true }).last()
   await expect(told).toBeVisible()
   await expect(told).not.toContainText('失败原因')
-  const held = readDb<{ n: number }>(sandbox, 'SELECT COUNT(*) AS n FROM terminals t JOIN agents a ON a.id = t.agent_id WHERE a.agent_name = ?', name)
+  const held = readDb<{ n: number }>(
+    sandbox,
+    'SELECT COUNT(*) AS n FROM terminals t JOIN agents a ON a.id = t.agent_id WHERE a.agent_name = ?',
+    name,
+  )
   expect(held?.n).toBe(1)
 })

@@ -13,14 +13,17 @@ async function openDataTab(page: Page): Promise<Locator> {
 
 /** Whether a drawn chart's canvas holds more than a blank box. */
 async function inked(chart: Locator): Promise<boolean> {
-  return chart.locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return false
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    let coloured = 0
-    for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 240)) coloured++
-    return coloured > 200
-  })
+  return chart
+    .locator('canvas')
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')
+      if (!ctx) return false
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      let coloured = 0
+      for (let i = 0; i < data.length; i += 16) if (data[i + 3] > 0 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 240)) coloured++
+      return coloured > 200
+    })
 }
 
 async function expectDrawn(chart: Locator): Promise<void> {
@@ -63,9 +66,12 @@ test('the data tab draws both charts from the sandbox’s figures and switches b
   // the cards show the sandbox's own figures for each scope
   const token = await storedToken(page)
   const figures = async (agentType: number) => {
-    const res = await page.request.get(`/prod-api/api/ag/app/total/daily/data?days=30&agentType=${agentType}&policyCode=${requests.of('/daily/data')[0].searchParams.get('policyCode')}`, {
-      headers: { authorization: `Bearer ${token}` },
-    })
+    const res = await page.request.get(
+      `/prod-api/api/ag/app/total/daily/data?days=30&agentType=${agentType}&policyCode=${requests.of('/daily/data')[0].searchParams.get('policyCode')}`,
+      {
+        headers: { authorization: `Bearer ${token}` },
+      },
+    )
     return ((await res.json()) as { data: Record<string, number> }).data
   }
   const own = await figures(2)
@@ -108,7 +114,10 @@ test('a policy choice reloads only its own section', async ({ page, sandbox }) =
   const tab = await openDataTab(page)
   await expectDrawn(tab.locator('.chart-view[data-type="area"]'))
   await page.waitForLoadState('networkidle')
-  const policies = (await page.evaluate(() => JSON.parse(localStorage.getItem('policyList') ?? '[]'))) as { policyCode: string; policyName: string }[]
+  const policies = (await page.evaluate(() => JSON.parse(localStorage.getItem('policyList') ?? '[]'))) as {
+    policyCode: string
+    policyName: string
+  }[]
   expect(policies.length).toBeGreaterThan(1)
   const second = policies[1]
 

@@ -67,7 +67,10 @@ test('several 401 replies at once lead to one login page, and logging in works a
     const ok = await dialog
       .getByRole('button', { name: '确定' })
       .click({ timeout: 2000 })
-      .then(() => true, () => false)
+      .then(
+        () => true,
+        () => false,
+      )
     if (!ok) break
     confirmed++
   }
@@ -220,7 +223,10 @@ async function expectGivesWay(page: Page, action: Locator, confirm: boolean, sen
   expect(sent()).toBe(1)
 }
 
-test('a binding whose reply never comes: the screen is free after 20 s, a second tap is ignored, the late reply too', async ({ page, sandbox }) => {
+test('a binding whose reply never comes: the screen is free after 20 s, a second tap is ignored, the late reply too', async ({
+  page,
+  sandbox,
+}) => {
   test.setTimeout(90_000)
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   const bindRoute = holdRequests(page, '**/app/api/user/bind/term/add')
@@ -240,7 +246,10 @@ test('a binding whose reply never comes: the screen is free after 20 s, a second
   await expect(bind.getByPlaceholder('请输入机具SN号')).toHaveValue('SN-NEVER-1')
 })
 
-test('a login whose reply never comes: the screen is free after 20 s, a second tap is ignored, the late reply keeps nothing', async ({ page, sandbox }) => {
+test('a login whose reply never comes: the screen is free after 20 s, a second tap is ignored, the late reply keeps nothing', async ({
+  page,
+  sandbox,
+}) => {
   test.setTimeout(90_000)
   const loginRoute = holdRequests(page, '**/login/app')
   await loginRoute.ready

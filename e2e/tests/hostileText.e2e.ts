@@ -169,7 +169,13 @@ test.describe('hostile server text', () => {
         const found = await findings(page)
         // The payload reached the screen as plain text (so the sweep tried something there).
         if (await pageFrame(page, path).evaluate((el, text) => (el.textContent ?? '').includes(text), payload)) shownAsText++
-        expect({ path, scripts: found.scripts, markup: found.markup, dialogs, foreign }).toEqual({ path, scripts: 0, markup: 0, dialogs: [], foreign: [] })
+        expect({ path, scripts: found.scripts, markup: found.markup, dialogs, foreign }).toEqual({
+          path,
+          scripts: 0,
+          markup: 0,
+          dialogs: [],
+          foreign: [],
+        })
         // Back to the home tab for the next page.
         await open(page, 'pages/home/home/index', true)
       }

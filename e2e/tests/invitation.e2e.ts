@@ -13,7 +13,8 @@ function lastSmsCode(sandbox: Sandbox, phone: string): string {
   const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
-    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { content: string } | undefined
+    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+      { content: string } | undefined
     const code = row?.content.match(/\d{6}/)?.[0]
     if (!code) throw new Error(`no code sent to ${phone}`)
     return code
@@ -36,13 +37,23 @@ async function openPoster(page: Page): Promise<string> {
 test('an agent invites a new agent by QR code, who registers, downloads and logs in', async ({ page, browser, sandbox }) => {
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   const link = await decodeQrDataUrl(await openPoster(page))
-  const code = await page.evaluate(() => (JSON.parse(localStorage.getItem('user') ?? '{}') as { invitationCode?: string }).invitationCode ?? '')
+  const code = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('user') ?? '{}') as { invitationCode?: string }).invitationCode ?? '',
+  )
   expect(code).not.toBe('')
   expect(link).toBe(`${sandbox.url}/invitation/registered?invitationCode=${encodeURIComponent(code)}`)
   await expect(pageFrame(page, 'pages/home/invitation/index').locator('.poster__code')).toHaveText(code)
 
   // The invited person's own phone: nobody logged in there.
-  const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: (await page.evaluate(() => navigator.userAgent)) })
+  const context = await browser.newContext({
+    baseURL: sandbox.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: await page.evaluate(() => navigator.userAgent),
+  })
   const phone = await context.newPage()
   await phone.goto(link)
   const form = pageFrame(phone, REGISTER)
@@ -65,7 +76,9 @@ test('an agent invites a new agent by QR code, who registers, downloads and logs
   expect(await (await lookup).json()).toEqual({ code: 200, msg: '/download/brelio-agent.apk' })
   const download = pageFrame(phone, DOWNLOAD)
   await expect(download.locator('img.down-app__qr')).toHaveAttribute('src', /^data:image\/png/)
-  expect(await decodeQrDataUrl((await download.locator('img.down-app__qr').getAttribute('src')) ?? '')).toBe(`${sandbox.url}/invitation/down-app`)
+  expect(await decodeQrDataUrl((await download.locator('img.down-app__qr').getAttribute('src')) ?? '')).toBe(
+    `${sandbox.url}/invitation/down-app`,
+  )
   const file = phone.waitForEvent('download')
   await download.getByRole('button', { name: 'Andriod下载' }).click()
   expect((await file).suggestedFilename()).toBe('brelio-agent.apk')
@@ -83,7 +96,10 @@ test('an agent invites a new agent by QR code, who registers, downloads and logs
   await expect(agents.locator('.agents__row').first()).toContainText('未实名')
 })
 
-test('the registration link on a phone with a login starts at the registration page, and back does not lead into the app', async ({ page, sandbox }) => {
+test('the registration link on a phone with a login starts at the registration page, and back does not lead into the app', async ({
+  page,
+  sandbox,
+}) => {
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   await page.goto('/invitation/registered?invitationCode=K7Q2AB&recomUserNo=R01')
   await expect(pageFrame(page, REGISTER).locator('.van-nav-bar__title')).toHaveText('邀请注册')

@@ -4,10 +4,37 @@ import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, storedToken, 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 const tabs: { title: string; figures: [string, string, 'money' | 'number'][] }[] = [
-  { title: '商户数据', figures: [['今日新增商户', 'toadyAddMerchCount', 'number'], ['本月新增商户', 'monAddMerchCount', 'number'], ['商户总数', 'allMerchCount', 'number']] },
-  { title: '收益数据', figures: [['今日收益(元)', 'todayIncome', 'money'], ['本月收益(元)', 'monIncome', 'money'], ['上月收益(元)', 'lastMonIncome', 'money']] },
-  { title: '机具激活', figures: [['今日激活(台)', 'toadyActiveTermCount', 'number'], ['本月激活(台)', 'monActiveTermCount', 'number'], ['累计激活(台)', 'lastMonActiveTermCount', 'number']] },
-  { title: '交易数据', figures: [['今日交易(元)', 'todayTrxAmount', 'money'], ['本月交易(元)', 'monTrxAmount', 'money']] },
+  {
+    title: '商户数据',
+    figures: [
+      ['今日新增商户', 'toadyAddMerchCount', 'number'],
+      ['本月新增商户', 'monAddMerchCount', 'number'],
+      ['商户总数', 'allMerchCount', 'number'],
+    ],
+  },
+  {
+    title: '收益数据',
+    figures: [
+      ['今日收益(元)', 'todayIncome', 'money'],
+      ['本月收益(元)', 'monIncome', 'money'],
+      ['上月收益(元)', 'lastMonIncome', 'money'],
+    ],
+  },
+  {
+    title: '机具激活',
+    figures: [
+      ['今日激活(台)', 'toadyActiveTermCount', 'number'],
+      ['本月激活(台)', 'monActiveTermCount', 'number'],
+      ['累计激活(台)', 'lastMonActiveTermCount', 'number'],
+    ],
+  },
+  {
+    title: '交易数据',
+    figures: [
+      ['今日交易(元)', 'todayTrxAmount', 'money'],
+      ['本月交易(元)', 'monTrxAmount', 'money'],
+    ],
+  },
 ]
 
 function loginForm(page: Page) {
@@ -35,7 +62,9 @@ test('the demo agent reaches the home tab with the figures the platform computed
   await expect(home.locator('nav[data-bar="full"] .tab-bar__label')).toHaveText(['首页', '数据', '钱包', '我的'])
   for (const tab of tabs) {
     await home.getByRole('tab', { name: tab.title }).click()
-    const expected = tab.figures.map(([title, key, kind]) => `${title}${kind === 'money' ? money.format(body.data[key]) : String(body.data[key])}`)
+    const expected = tab.figures.map(
+      ([title, key, kind]) => `${title}${kind === 'money' ? money.format(body.data[key]) : String(body.data[key])}`,
+    )
     await expect(home.locator('.dash-figure')).toHaveText(expected)
   }
   // The sandbox's demo team has business: the dashboard is not all zeros.

@@ -47,7 +47,11 @@ test(`the home tab draws with ${MANY} banners in its parameter`, async ({ page, 
   const banners = Array.from({ length: MANY }, (_, i) => ({ imagePath: `/static/banner/banner${(i % 2) + 1}.svg` }))
   await page.route('**/api/ag/app/param/queryByParamKey/homeBannerAgent', (route) =>
     route.fulfill({
-      json: { code: 200, msg: '查询成功', data: { paramKey: 'homeBannerAgent', paramName: '首页轮播', paramValue: JSON.stringify(banners) } },
+      json: {
+        code: 200,
+        msg: '查询成功',
+        data: { paramKey: 'homeBannerAgent', paramName: '首页轮播', paramValue: JSON.stringify(banners) },
+      },
     }),
   )
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
@@ -63,11 +67,16 @@ test(`"全部添加" over ${MANY} listed terminals`, async ({ page, sandbox }) =
   test.setTimeout(120_000)
   await watchLongTasks(page)
   const rows = Array.from({ length: MANY }, (_, i) => terminalRow(i + 1))
-  await page.route('**/api/ag/term/can/assgin/list**', (route) => route.fulfill({ json: { code: 200, msg: '查询成功', rows, total: MANY } }))
+  await page.route('**/api/ag/term/can/assgin/list**', (route) =>
+    route.fulfill({ json: { code: 200, msg: '查询成功', rows, total: MANY } }),
+  )
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   await page.evaluate(() => {
-    const host = document.querySelector('#app') as (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null
-    const nav = host?.__vue_app__?.config.globalProperties.$navigation as { push(req: { path: string; query: Record<string, string> }): void }
+    const host = document.querySelector('#app') as
+      (Element & { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }) | null
+    const nav = host?.__vue_app__?.config.globalProperties.$navigation as {
+      push(req: { path: string; query: Record<string, string> }): void
+    }
     nav.push({ path: '/pages/home/terminal/operation', query: { type: 'assign' } })
   })
   const frame = pageFrame(page, 'pages/home/terminal/operation')
@@ -79,6 +88,8 @@ test(`"全部添加" over ${MANY} listed terminals`, async ({ page, sandbox }) =
   await expect(frame.locator('.operation__picked')).toHaveText(`已选${MANY}台`, { timeout: 60_000 })
   await page.waitForTimeout(300)
   const took = (await blocking(page)) - before
-  console.log(`"全部添加" over ${MANY} rows: ${Math.round(took)} ms blocking time, ${Date.now() - started} ms to "已选${MANY}台" (budget ${ADD_ALL_BUDGET_MS} ms)`)
+  console.log(
+    `"全部添加" over ${MANY} rows: ${Math.round(took)} ms blocking time, ${Date.now() - started} ms to "已选${MANY}台" (budget ${ADD_ALL_BUDGET_MS} ms)`,
+  )
   expect(took).toBeLessThan(ADD_ALL_BUDGET_MS)
 })

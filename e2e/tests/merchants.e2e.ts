@@ -34,13 +34,19 @@ async function openDetail(page: Page, tab: string, path: string): Promise<Locato
 async function pickMonth(frame: Locator, year: number, month: number): Promise<void> {
   const picker = frame.locator('.van-popup').filter({ visible: true }).locator('.van-picker')
   const [years, months] = [picker.locator('.van-picker-column').nth(0), picker.locator('.van-picker-column').nth(1)]
-  await years.locator('.van-picker-column__item').filter({ hasText: String(year) }).click()
-  await months.locator('.van-picker-column__item').filter({ hasText: pad(month) }).click()
+  await years
+    .locator('.van-picker-column__item')
+    .filter({ hasText: String(year) })
+    .click()
+  await months
+    .locator('.van-picker-column__item')
+    .filter({ hasText: pad(month) })
+    .click()
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
 }
 
-test('each dashboard tab leads to its detail screen, showing the sandbox\'s figures', async ({ page, sandbox }) => {
+test("each dashboard tab leads to its detail screen, showing the sandbox's figures", async ({ page, sandbox }) => {
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   const home = (await api<Record<string, number>>(page, '/api/ag/app/total/home')).data
   const now = new Date()

@@ -21,7 +21,8 @@ async function openScanPage(page: Page): Promise<void> {
 async function pushByPath(page: Page, path: string): Promise<void> {
   await page.evaluate((path) => {
     type Nav = { push(req: { path: string }): void }
-    const host = document.getElementById('app') as (HTMLElement & { __vue_app__?: { config: { globalProperties: { $navigation?: Nav } } } }) | null
+    const host = document.getElementById('app') as
+      (HTMLElement & { __vue_app__?: { config: { globalProperties: { $navigation?: Nav } } } }) | null
     const navigation = host?.__vue_app__?.config.globalProperties.$navigation
     if (!navigation) throw new Error('the app has not started')
     navigation.push({ path })
@@ -53,7 +54,12 @@ writeQrClip(clip, CODE_TEXT)
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [...chromiumArgs, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    args: [
+      ...chromiumArgs,
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
   },
 })
 
@@ -99,7 +105,13 @@ test.describe('without a camera', () => {
   test('the scan page says why it cannot scan and the bundled sample still reads', async ({ playwright, sandbox }) => {
     const browser = await playwright.chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
     try {
-      const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        baseURL: sandbox.url,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       const page = await context.newPage()
       await openScanPage(page)
       const scan = pageFrame(page, SCAN)
@@ -122,7 +134,13 @@ test.describe('without a camera', () => {
   test('the back gesture closes the full-screen scanner, not the screen beneath', async ({ playwright, sandbox }) => {
     const browser = await playwright.chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
     try {
-      const context = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        baseURL: sandbox.url,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       const page = await context.newPage()
       await openTerminalList(page, sandbox.demoPassword)
       const list = pageFrame(page, LIST)

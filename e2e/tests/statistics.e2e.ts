@@ -12,8 +12,7 @@ const TRADING_DETAIL = 'pages/home/trading/detail'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-const money = (fen: number) =>
-  (fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+const money = (fen: number) => (fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 /** The range of "近一年" today: the same month and day a year back, to today. */
 function lastYear(): { start: string; end: string } {
@@ -70,7 +69,10 @@ async function back(page: Page): Promise<void> {
   await page.locator('.page-frame').filter({ visible: true }).locator('.van-nav-bar__left').click()
 }
 
-test('a share query and a transaction query narrowed by date and terminal show the sandbox totals; rows open their details', async ({ page, sandbox }) => {
+test('a share query and a transaction query narrowed by date and terminal show the sandbox totals; rows open their details', async ({
+  page,
+  sandbox,
+}) => {
   const range = lastYear()
   const { share, trx } = busyTerminal(sandbox, range)
   expect(share.n).toBeGreaterThan(0)
@@ -79,7 +81,15 @@ test('a share query and a transaction query narrowed by date and terminal show t
   // home card "数据查询" → hub → "交易分润"
   await pageFrame(page, HOME).locator('.home-entry__title', { hasText: '数据查询' }).click()
   const hub = pageFrame(page, HUB)
-  await expect(hub.locator('.hub__title')).toHaveText(['交易分润', '伪激活查询', '达标查询', '服务费查询', '通讯费查询', '激活分账查询', '提现手续费分账查询'])
+  await expect(hub.locator('.hub__title')).toHaveText([
+    '交易分润',
+    '伪激活查询',
+    '达标查询',
+    '服务费查询',
+    '通讯费查询',
+    '激活分账查询',
+    '提现手续费分账查询',
+  ])
   await hub.getByText('交易分润', { exact: true }).click()
   const stats = pageFrame(page, STATS)
   await expect(page.locator('.van-nav-bar__title').filter({ visible: true })).toHaveText('交易分润')

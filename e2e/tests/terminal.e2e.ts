@@ -242,7 +242,10 @@ test('unbinding a bound terminal, then binding it again', async ({ page, sandbox
   await hub.getByText('解绑/绑定', { exact: true }).click()
   const list = pageFrame(page, LIST)
   await list.locator('.van-tab').filter({ hasText: '已绑定' }).click()
-  const unbindable = list.locator('.terminal-row').filter({ has: page.getByRole('button', { name: '解绑' }) }).first()
+  const unbindable = list
+    .locator('.terminal-row')
+    .filter({ has: page.getByRole('button', { name: '解绑' }) })
+    .first()
   await expect(unbindable).toBeVisible()
   const sn = (await unbindable.locator('.terminal-row__line--sn dd').textContent())?.trim() ?? ''
 

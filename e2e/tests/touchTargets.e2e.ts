@@ -81,7 +81,11 @@ for (const target of builtPages()) {
           if (width >= min && height >= min) continue
           const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''
           const cls = [...el.classList].slice(0, 2).join('.')
-          found.push({ name: `<${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}> "${label}"`, width: Math.round(width), height: Math.round(height) })
+          found.push({
+            name: `<${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}> "${label}"`,
+            width: Math.round(width),
+            height: Math.round(height),
+          })
         }
         return found
       },

@@ -23,10 +23,14 @@ function withSandboxDb<T>(sandbox: Sandbox, fn: (db: Database.Database) => T): T
 }
 
 const demoWithdrawals = (sandbox: Sandbox) =>
-  withSandboxDb(sandbox, (db) =>
-    db
-      .prepare("SELECT w.amount, w.account_type AS accountType, w.account_no AS accountNo, w.status FROM withdrawals w JOIN agents a ON a.id = w.agent_id WHERE a.link_mobile = ? AND w.add_date >= date('now', 'localtime') ORDER BY w.id")
-      .all(DEMO_AGENT) as { amount: number; accountType: number; accountNo: string; status: number }[],
+  withSandboxDb(
+    sandbox,
+    (db) =>
+      db
+        .prepare(
+          "SELECT w.amount, w.account_type AS accountType, w.account_no AS accountNo, w.status FROM withdrawals w JOIN agents a ON a.id = w.agent_id WHERE a.link_mobile = ? AND w.add_date >= date('now', 'localtime') ORDER BY w.id",
+        )
+        .all(DEMO_AGENT) as { amount: number; accountType: number; accountNo: string; status: number }[],
   )
 
 async function closeDialog(page: Page, text: string): Promise<void> {
@@ -35,15 +39,25 @@ async function closeDialog(page: Page, text: string): Promise<void> {
   await expect(dialog(page)).toHaveCount(0)
 }
 
-test('binds a card with the SMS code, withdraws to Alipay and to the card, once each, and sees the new state', async ({ page, sandbox }) => {
+test('binds a card with the SMS code, withdraws to Alipay and to the card, once each, and sees the new state', async ({
+  page,
+  sandbox,
+}) => {
   // the demo agent starts without a card this time, and with 1,000.00 more in two wallets whatever the day's data
   withSandboxDb(sandbox, (db) =>
     db.transaction(() => {
       const demo = db.prepare('SELECT id FROM agents WHERE link_mobile = ?').pluck().get(DEMO_AGENT) as number
       db.prepare('DELETE FROM settlement_accounts WHERE agent_id = ?').run(demo)
       for (const walletType of [3, 4]) {
-        const after = db.prepare('UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = ? RETURNING usable_amount').pluck().get(demo, walletType)
-        db.prepare("INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, remark, add_date) VALUES (?, ?, 0, 1, 100000, ?, 7, '入账', datetime('now', 'localtime', '-1 hour'))").run(demo, walletType, after)
+        const after = db
+          .prepare(
+            'UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = ? RETURNING usable_amount',
+          )
+          .pluck()
+          .get(demo, walletType)
+        db.prepare(
+          "INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, remark, add_date) VALUES (?, ?, 0, 1, 100000, ?, 7, '入账', datetime('now', 'localtime', '-1 hour'))",
+        ).run(demo, walletType, after)
       }
     })(),
   )
@@ -69,7 +83,11 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
   await closeDialog(page, '认证成功!')
   await expect(form).toHaveCount(0)
   await pageFrame(page, MY).getByRole('button', { name: '我的结算卡' }).click()
-  await expect(pageFrame(page, 'pages/myInfo/settlementAccount/index').locator('.settle__line')).toHaveText(['账户户名王明', '结算账号6217 **** **** 5678', '开户行名称建设银行'])
+  await expect(pageFrame(page, 'pages/myInfo/settlementAccount/index').locator('.settle__line')).toHaveText([
+    '账户户名王明',
+    '结算账号6217 **** **** 5678',
+    '开户行名称建设银行',
+  ])
   await page.goBack()
 
   // the wallet tab before
@@ -128,7 +146,15 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
   await page.goBack()
 
   // paid out a few seconds later: off the usable balances, and no longer in transit
-  await expect.poll(() => demoWithdrawals(sandbox).slice(before).map((w) => w.status), { timeout: 20_000 }).toEqual([2, 2])
+  await expect
+    .poll(
+      () =>
+        demoWithdrawals(sandbox)
+          .slice(before)
+          .map((w) => w.status),
+      { timeout: 20_000 },
+    )
+    .toEqual([2, 2])
   await pullDown(page)
   await expect(page.locator('.van-toast').filter({ hasText: '刷新成功!' })).toBeVisible()
   await expect(tile('服务费钱包')).toHaveText(shown(serviceBefore - 100))
@@ -151,5 +177,13 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
   await expect(records).toBeVisible()
   await records.locator('.records__row').first().click()
   const detail = pageFrame(page, 'pages/earnings/earningsInfo')
-  await expect(detail.locator('.record__line')).toContainText(['订单号', '提现金额¥50.00', '到账金额¥47.75', '手续费扣费模式内扣', '提现手续费2.25', '到账账户6217000000005678', '提现状态提现成功'])
+  await expect(detail.locator('.record__line')).toContainText([
+    '订单号',
+    '提现金额¥50.00',
+    '到账金额¥47.75',
+    '手续费扣费模式内扣',
+    '提现手续费2.25',
+    '到账账户6217000000005678',
+    '提现状态提现成功',
+  ])
 })

@@ -11,7 +11,9 @@ export async function accessSoak(): Promise<{ problems: string[] }> {
   const t = testApp({ config: { limits: RELAXED_LIMITS } })
   const collected = await collectRoutes(t.app)
   const changes = watchChanges(t.db)
-  const accounts = t.db.prepare('SELECT a.username, g.agent_name AS name FROM accounts a JOIN agents g ON g.id = a.agent_id ORDER BY a.id').all() as { username: string; name: string }[]
+  const accounts = t.db
+    .prepare('SELECT a.username, g.agent_name AS name FROM accounts a JOIN agents g ON g.id = a.agent_id ORDER BY a.id')
+    .all() as { username: string; name: string }[]
   const callers = accounts.map((a) => callerOf(t.db, a.name, a.username))
   const started = performance.now()
   const f = await accessSweep(t.app, t.db, collected, changes, callers)

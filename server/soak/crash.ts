@@ -96,7 +96,18 @@ export async function crashSoak(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'brelio-crash-'))
   const dbFile = join(dir, 'crash.db')
   const rng = new Rng(20261225, 99)
-  const figures: Figures = { kills: 0, requests: 0, handOvers: 0, passwordChanges: 0, withdrawals: 0, withdrawalsDone: 0, unanswered: 0, appliedUnanswered: 0, lost: [], halfApplied: [] }
+  const figures: Figures = {
+    kills: 0,
+    requests: 0,
+    handOvers: 0,
+    passwordChanges: 0,
+    withdrawals: 0,
+    withdrawalsDone: 0,
+    unanswered: 0,
+    appliedUnanswered: 0,
+    lost: [],
+    halfApplied: [],
+  }
   try {
     let db = openDatabase(dbFile)
     migrate(db)
@@ -106,10 +117,16 @@ export async function crashSoak(): Promise<Figures> {
     const actors = new Set(lanes.flatMap((l) => [l.up.id, l.down.id]))
     // the password stream uses an agent of its own: a change ends his other sessions
     const changer = db
-      .prepare('SELECT id AS accountId, username AS mobile FROM accounts WHERE username <> ? AND agent_id NOT IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id AS accountId, username AS mobile FROM accounts WHERE username <> ? AND agent_id NOT IN (SELECT value FROM json_each(?)) ORDER BY id DESC LIMIT 1',
+      )
       .get(DEMO_MOBILE, JSON.stringify([...actors])) as { accountId: number; mobile: string } | undefined
     if (!changer) throw new Error('no account left for the password stream')
-    const demo = db.prepare('SELECT g.id, g.ali_account AS ali, g.ali_name AS aliName FROM agents g JOIN accounts a ON a.agent_id = g.id WHERE a.username = ?').get(DEMO_MOBILE) as {
+    const demo = db
+      .prepare(
+        'SELECT g.id, g.ali_account AS ali, g.ali_name AS aliName FROM agents g JOIN accounts a ON a.agent_id = g.id WHERE a.username = ?',
+      )
+      .get(DEMO_MOBILE) as {
       id: number
       ali: string | null
       aliName: string | null
@@ -120,9 +137,17 @@ export async function crashSoak(): Promise<Figures> {
     let withdrawalsKnown = withdrawalsOf(db)
     let withdrawalsPending = 0
     const reads = (d: Db) => ({
-      opsOf: d.prepare('SELECT COUNT(*) FROM terminal_operations o JOIN terminals t ON t.id = o.terminal_id WHERE t.serialno = ? AND o.operate_type IN (1, 5)').pluck(),
+      opsOf: d
+        .prepare(
+          'SELECT COUNT(*) FROM terminal_operations o JOIN terminals t ON t.id = o.terminal_id WHERE t.serialno = ? AND o.operate_type IN (1, 5)',
+        )
+        .pluck(),
       holderOf: d.prepare('SELECT agent_id FROM terminals WHERE serialno = ?').pluck(),
-      lastOpTo: d.prepare('SELECT o.to_agent_id FROM terminal_operations o JOIN terminals t ON t.id = o.terminal_id WHERE t.serialno = ? ORDER BY o.id DESC LIMIT 1').pluck(),
+      lastOpTo: d
+        .prepare(
+          'SELECT o.to_agent_id FROM terminal_operations o JOIN terminals t ON t.id = o.terminal_id WHERE t.serialno = ? ORDER BY o.id DESC LIMIT 1',
+        )
+        .pluck(),
     })
     const startReads = reads(db)
     const baseOps = new Map(lanes.flatMap((l) => l.serials.map((s) => [s, startReads.opsOf.get(s) as number] as const)))
@@ -173,7 +198,13 @@ export async function crashSoak(): Promise<Figures> {
           const next = password === PASSWORD ? OTHER_PASSWORD : PASSWORD
           passwordPending = true
           try {
-            const r = await call(proc.base, 'POST', '/prod-api/app/api/user/passwd/edit', { oldPasswd: password, newPasswd: next, confirmNewPassword: next }, worker)
+            const r = await call(
+              proc.base,
+              'POST',
+              '/prod-api/app/api/user/passwd/edit',
+              { oldPasswd: password, newPasswd: next, confirmNewPassword: next },
+              worker,
+            )
             figures.requests++
             figures.passwordChanges++
             passwordPending = false
@@ -194,7 +225,13 @@ export async function crashSoak(): Promise<Figures> {
         while (running && withdrawalsPending === 0 && wallet && figures.withdrawals < MAX_WITHDRAWALS) {
           withdrawalsPending = 1
           try {
-            const body = { amount: amountOf(wallet, withdrawSeq++), walletType: wallet.walletType, accountType: 2, aliAccount: demo.ali ?? DEMO_MOBILE, aliName: demo.aliName ?? '演示' }
+            const body = {
+              amount: amountOf(wallet, withdrawSeq++),
+              walletType: wallet.walletType,
+              accountType: 2,
+              aliAccount: demo.ali ?? DEMO_MOBILE,
+              aliName: demo.aliName ?? '演示',
+            }
             const r = await call(proc.base, 'POST', WITHDRAW, body, token)
             figures.requests++
             figures.withdrawals++
@@ -230,16 +267,24 @@ export async function crashSoak(): Promise<Figures> {
           lane.moves++
           figures.appliedUnanswered++
         } else if (!holders.every((h) => h === expected)) {
-          ;(lane.pending ? figures.halfApplied : figures.lost).push(`after kill ${kill}: ${lane.serials.join(',')} held by ${holders.join(',')}, expected ${expected}`)
+          ;(lane.pending ? figures.halfApplied : figures.lost).push(
+            `after kill ${kill}: ${lane.serials.join(',')} held by ${holders.join(',')}, expected ${expected}`,
+          )
         }
         lane.pending = false
         for (const s of lane.serials) {
           const ops = (opsOf.get(s) as number) - (baseOps.get(s) ?? 0)
-          if (ops !== lane.moves) (ops < lane.moves ? figures.lost : figures.halfApplied).push(`after kill ${kill}: ${s} has ${ops} hand-over records for ${lane.moves} hand-overs`)
-          if (lane.moves > 0 && lastOpTo.get(s) !== holderOf.get(s)) figures.halfApplied.push(`after kill ${kill}: ${s} is not with the agent its last record names`)
+          if (ops !== lane.moves)
+            (ops < lane.moves ? figures.lost : figures.halfApplied).push(
+              `after kill ${kill}: ${s} has ${ops} hand-over records for ${lane.moves} hand-overs`,
+            )
+          if (lane.moves > 0 && lastOpTo.get(s) !== holderOf.get(s))
+            figures.halfApplied.push(`after kill ${kill}: ${s} is not with the agent its last record names`)
         }
       }
-      const account = db.prepare('SELECT password_hash AS hash, password_changed_at AS changedAt FROM accounts WHERE id = ?').get(changer.accountId) as {
+      const account = db
+        .prepare('SELECT password_hash AS hash, password_changed_at AS changedAt FROM accounts WHERE id = ?')
+        .get(changer.accountId) as {
         hash: string
         changedAt: string | null
       }
@@ -262,7 +307,8 @@ export async function crashSoak(): Promise<Figures> {
       if (canWithdraw) {
         const n = withdrawalsOf(db)
         if (n < withdrawalsKnown) figures.lost.push(`after kill ${kill}: ${withdrawalsKnown - n} withdrawals answered 200 are missing`)
-        else if (n > withdrawalsKnown + withdrawalsPending) figures.halfApplied.push(`after kill ${kill}: ${n - withdrawalsKnown} withdrawals more than answered`)
+        else if (n > withdrawalsKnown + withdrawalsPending)
+          figures.halfApplied.push(`after kill ${kill}: ${n - withdrawalsKnown} withdrawals more than answered`)
         else figures.appliedUnanswered += n - withdrawalsKnown
         withdrawalsKnown = n
         withdrawalsPending = 0
@@ -270,7 +316,8 @@ export async function crashSoak(): Promise<Figures> {
       const unbalanced = unbalancedWallets(db)
       if (unbalanced) figures.halfApplied.push(`after kill ${kill}: ${unbalanced} wallets differ from their bookings`)
       const unbooked = withdrawalsWithoutBookings(db)
-      if (bookedWithdrawalsAtStart === 0 && unbooked) figures.halfApplied.push(`after kill ${kill}: ${unbooked} withdrawals without bookings`)
+      if (bookedWithdrawalsAtStart === 0 && unbooked)
+        figures.halfApplied.push(`after kill ${kill}: ${unbooked} withdrawals without bookings`)
       db.close()
 
       // sessions live in the file: the tokens from before the kill still work
@@ -279,7 +326,10 @@ export async function crashSoak(): Promise<Figures> {
     await proc.kill('SIGTERM')
     const last = openDatabase(dbFile)
     const books = unbalancedWallets(last) === null ? '' : ', wallets balance their bookings'
-    const sound = integrity(last) === 'ok' && !figures.halfApplied.some((p) => p.startsWith('integrity')) ? 'integrity_check ok after every kill' : 'integrity_check FAILED'
+    const sound =
+      integrity(last) === 'ok' && !figures.halfApplied.some((p) => p.startsWith('integrity'))
+        ? 'integrity_check ok after every kill'
+        : 'integrity_check FAILED'
     last.close()
     console.log(
       `crash sweep: ${figures.kills} kills, ${fmt(figures.requests)} requests answered (${fmt(figures.handOvers)} hand-overs, ${fmt(figures.passwordChanges)} password changes, ${canWithdraw ? `${fmt(figures.withdrawals)} withdrawals, ${fmt(figures.withdrawalsDone)} of them accepted` : 'withdrawals: no such route yet'}), ${figures.unanswered} cut off by a kill (${figures.appliedUnanswered} of them found applied whole, the rest not at all), lost ${figures.lost.length}, half-applied ${figures.halfApplied.length}, ${sound}${books}`,

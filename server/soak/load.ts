@@ -45,7 +45,9 @@ function seededCopy(workDir: string): { file: string; seeded: boolean } {
     migrate(db)
     const started = performance.now()
     const summary = seedDatabase(db, { scale: 'large', seed: SEED, now: new Date(), demoPassword: PASSWORD })
-    console.log(`large seed built once and cached: ${fmt(summary.agents)} agents, ${fmt(summary.transactions)} transactions, ${fmt((performance.now() - started) / 1000)} s`)
+    console.log(
+      `large seed built once and cached: ${fmt(summary.agents)} agents, ${fmt(summary.transactions)} transactions, ${fmt((performance.now() - started) / 1000)} s`,
+    )
     db.pragma('wal_checkpoint(TRUNCATE)')
     db.close()
     for (const suffix of ['-wal', '-shm']) rmSync(`${building}${suffix}`, { force: true })
@@ -66,7 +68,8 @@ interface Stats {
   seconds: number
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0)
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0
 
 /** Runs `clients` loops of `step` for `seconds`; a step answers true when its reply was right. */
 async function hammer(name: string, seconds: number, clients: number, step: (client: number) => Promise<Result[]>): Promise<Stats> {
@@ -137,7 +140,8 @@ export async function loadSoak(): Promise<LoadFigures> {
     const opsBefore = db.prepare('SELECT COALESCE(MAX(id), 0) FROM terminal_operations').pluck().get() as number
     const withdrawer = freestWithdrawer(db)
     const wallet = withdrawalWallet(db, withdrawer.agentId)
-    const withdrawalsOf = (d: Db) => d.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(withdrawer.agentId) as number
+    const withdrawalsOf = (d: Db) =>
+      d.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(withdrawer.agentId) as number
     const withdrawalsBefore = withdrawalsOf(db)
     db.close()
 
@@ -186,7 +190,13 @@ export async function loadSoak(): Promise<LoadFigures> {
       runs.push([
         'withdrawal',
         async () => {
-          const body = { amount: amountOf(wallet, withdrawSeq++), walletType: wallet.walletType, accountType: 2, aliAccount: withdrawer.ali, aliName: withdrawer.aliName }
+          const body = {
+            amount: amountOf(wallet, withdrawSeq++),
+            walletType: wallet.walletType,
+            accountType: 2,
+            aliAccount: withdrawer.ali,
+            aliName: withdrawer.aliName,
+          }
           const r = await call(base, 'POST', WITHDRAW, body, withdrawerToken)
           if (r.json?.code === 200) withdrawalsAnswered++
           // the rules refuse once the balance or the day's limit is used up: an answer, not an error
@@ -210,7 +220,9 @@ export async function loadSoak(): Promise<LoadFigures> {
         proc = null
         db = openDatabase(file)
         const recorded = db
-          .prepare('SELECT t.serialno, COUNT(*) AS n FROM terminal_operations o JOIN terminals t ON t.id = o.terminal_id WHERE o.id > ? AND o.operate_type IN (1, 5) GROUP BY t.serialno')
+          .prepare(
+            'SELECT t.serialno, COUNT(*) AS n FROM terminal_operations o JOIN terminals t ON t.id = o.terminal_id WHERE o.id > ? AND o.operate_type IN (1, 5) GROUP BY t.serialno',
+          )
           .all(opsBefore) as { serialno: string; n: number }[]
         db.close()
         const inBooks = new Map(recorded.map((r) => [r.serialno, r.n]))

@@ -30,7 +30,16 @@ describe('loadSettings', () => {
       BRELIO_STATIC: 'dist',
       BRELIO_RELAXED_LIMITS: '1',
     })
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', demoPassword: 'secret99', tokenTtlMinutes: 5, seed: 7, seedScale: 'large', relaxedLimits: true })
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbFile: '/tmp/x.db',
+      demoPassword: 'secret99',
+      tokenTtlMinutes: 5,
+      seed: 7,
+      seedScale: 'large',
+      relaxedLimits: true,
+    })
     expect(s.staticDir).toBe(join(repoRoot, 'dist'))
   })
 

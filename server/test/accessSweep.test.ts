@@ -22,12 +22,24 @@ beforeAll(async () => {
   changes = watchChanges(t.db)
   const db = t.db
   const demoId = db.prepare('SELECT agent_id FROM accounts WHERE username = ?').pluck().get(DEMO_MOBILE) as number
-  const mobileOf = (sql: string, ...args: unknown[]) => db.prepare(`SELECT a.username FROM accounts a JOIN agents g ON g.id = a.agent_id WHERE ${sql}`).pluck().get(...args) as string
+  const mobileOf = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(`SELECT a.username FROM accounts a JOIN agents g ON g.id = a.agent_id WHERE ${sql}`)
+      .pluck()
+      .get(...args) as string
   callers = [
     callerOf(db, 'the demo agent', DEMO_MOBILE),
     callerOf(db, 'the restricted account', RESTRICTED_MOBILE),
-    callerOf(db, 'an agent at the bottom of the demo team', mobileOf('g.id IN (SELECT descendant_id FROM agent_closure WHERE ancestor_id = ?) ORDER BY g.level DESC, g.id', demoId)),
-    callerOf(db, 'the head of another team', mobileOf('g.parent_id IS NULL AND a.username NOT IN (?, ?) ORDER BY g.id', DEMO_MOBILE, RESTRICTED_MOBILE)),
+    callerOf(
+      db,
+      'an agent at the bottom of the demo team',
+      mobileOf('g.id IN (SELECT descendant_id FROM agent_closure WHERE ancestor_id = ?) ORDER BY g.level DESC, g.id', demoId),
+    ),
+    callerOf(
+      db,
+      'the head of another team',
+      mobileOf('g.parent_id IS NULL AND a.username NOT IN (?, ?) ORDER BY g.id', DEMO_MOBILE, RESTRICTED_MOBILE),
+    ),
   ]
 }, 30_000)
 afterAll(() => t.app.close())

@@ -23,7 +23,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const q = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const names = (r: Reply) => ((r.rows ?? r.data) as { agentName: string }[]).map((x) => x.agentName)
 const agentCount = () => db.prepare('SELECT COUNT(*) FROM agents').pluck().get() as number
 
@@ -59,7 +60,15 @@ describe('who an agent sees', () => {
     const list = await get(app, `/api/ag/agent/info/list?${q({ pageNum: 1, pageSize: 10, agentType: 0 })}`, tokenA)
     expect(list).toMatchObject({ code: 200, total: 1 })
     expect(names(list)).toEqual(['代理商2'])
-    expect(Object.keys((list.rows as object[])[0]).sort()).toEqual(['addDate', 'agentName', 'agentNo', 'id', 'linkMan', 'linkMobile', 'status'])
+    expect(Object.keys((list.rows as object[])[0]).sort()).toEqual([
+      'addDate',
+      'agentName',
+      'agentNo',
+      'id',
+      'linkMan',
+      'linkMobile',
+      'status',
+    ])
     expect(names(await get(app, '/api/ag/agent/info/getByName', tokenA))).toEqual(['代理商2'])
     expect(names(await get(app, `/api/ag/agent/info/getByName?${q({ name: '代理商3' })}`, tokenA))).toEqual([])
     expect(names(await get(app, '/api/ag/agent/info/pre/list', tokenA))).toEqual(['代理商2'])
@@ -100,7 +109,11 @@ describe('POST /api/ag/agent/info/add', () => {
     ['a malformed ID card', { identityCard: '12345' }, '身份证号格式不正确'],
     ['a malformed reserved mobile', { mobileNum: '1391234567' }, '手机号格式不正确'],
     ['a corporate account without a bank code', { accountType: 1 }, '请输入联行号'],
-    ['a corporate account with a short credit code', { accountType: 1, cnaps: '308584000013', subBankName: '科技园支行', unifySocialCreditCodes: '9144' }, '统一社会信用代码格式不正确'],
+    [
+      'a corporate account with a short credit code',
+      { accountType: 1, cnaps: '308584000013', subBankName: '科技园支行', unifySocialCreditCodes: '9144' },
+      '统一社会信用代码格式不正确',
+    ],
     ['no daily limit', { limitDay: '' }, '请输入提现日限额'],
     ['a negative monthly limit', { limitMon: '-1' }, '提现月限额应为不小于0的金额'],
     ['a monthly limit that is no number', { limitMon: '1e3' }, '提现月限额应为不小于0的金额'],
@@ -132,8 +145,20 @@ describe('POST /api/ag/agent/info/add', () => {
       )
       .get()
     expect(row).toEqual({
-      agentNo: 'AG00000005', parentId: ids.A, level: 1, status: 0, areaCode: '440305', preAgentId: ids.B,
-      t: 1, c: 0, w: 1, limitDay: 500000, limitMon: 5000050, accountType: 0, identityCard: '440305199001011234', username: '13912345678',
+      agentNo: 'AG00000005',
+      parentId: ids.A,
+      level: 1,
+      status: 0,
+      areaCode: '440305',
+      preAgentId: ids.B,
+      t: 1,
+      c: 0,
+      w: 1,
+      limitDay: 500000,
+      limitMon: 5000050,
+      accountType: 0,
+      identityCard: '440305199001011234',
+      username: '13912345678',
     })
     // he is told how to log in; no password is kept in clear anywhere
     const sms = db.prepare('SELECT content FROM sms_outbox WHERE phone = ?').pluck().all('13912345678') as string[]
@@ -146,8 +171,14 @@ describe('POST /api/ag/agent/info/add', () => {
     }
 
     expect(names(await get(app, '/api/ag/agent/info/list?pageNum=1&pageSize=10&agentType=0', tokenA))).toEqual(['城南代理', '代理商2'])
-    expect(await get(app, `/api/ag/agent/info/check/agentName?${q({ agentName: '城南代理' })}`, tokenA)).toEqual({ code: 500, msg: '该代理商名称已存在' })
-    expect(await get(app, `/api/ag/agent/info/check/loginUser?${q({ linkMobile: '13912345678' })}`, tokenA)).toEqual({ code: 500, msg: '该手机号已注册' })
+    expect(await get(app, `/api/ag/agent/info/check/agentName?${q({ agentName: '城南代理' })}`, tokenA)).toEqual({
+      code: 500,
+      msg: '该代理商名称已存在',
+    })
+    expect(await get(app, `/api/ag/agent/info/check/loginUser?${q({ linkMobile: '13912345678' })}`, tokenA)).toEqual({
+      code: 500,
+      msg: '该手机号已注册',
+    })
     const again = await post(app, '/api/ag/agent/info/add', newAgent({ agentName: '城北代理' }), tokenA)
     expect(again).toEqual({ code: 400, msg: '手机号已注册' })
   })
@@ -156,11 +187,24 @@ describe('POST /api/ag/agent/info/add', () => {
     const r = await post(
       app,
       '/api/ag/agent/info/add',
-      newAgent({ agentName: '城西代理', linkMobile: '13912340000', accountType: 1, identityCard: '', mobileNum: '', cnaps: '308584000013', subBankName: '科技园支行', unifySocialCreditCodes: '91440300ma5abcde1x' }),
+      newAgent({
+        agentName: '城西代理',
+        linkMobile: '13912340000',
+        accountType: 1,
+        identityCard: '',
+        mobileNum: '',
+        cnaps: '308584000013',
+        subBankName: '科技园支行',
+        unifySocialCreditCodes: '91440300ma5abcde1x',
+      }),
       tokenD,
     )
     expect(r.code).toBe(200)
-    const s = db.prepare("SELECT s.account_type AS t, s.unify_social_credit_codes AS c FROM settlement_accounts s JOIN agents a ON a.id = s.agent_id WHERE a.agent_name = '城西代理'").get()
+    const s = db
+      .prepare(
+        "SELECT s.account_type AS t, s.unify_social_credit_codes AS c FROM settlement_accounts s JOIN agents a ON a.id = s.agent_id WHERE a.agent_name = '城西代理'",
+      )
+      .get()
     expect(s).toEqual({ t: 1, c: '91440300MA5ABCDE1X' })
   })
 })

@@ -62,7 +62,12 @@ describe('POST /login/app', () => {
 })
 
 describe('login state', () => {
-  const protectedPaths = ['/api/ag/my/center/info', '/api/ag/app/total/home', '/system/dict/data/type/balance_type', '/api/ag/agent/open/policy/info']
+  const protectedPaths = [
+    '/api/ag/my/center/info',
+    '/api/ag/app/total/home',
+    '/system/dict/data/type/balance_type',
+    '/api/ag/agent/open/policy/info',
+  ]
 
   it.each(protectedPaths)('GET %s without a token answers 401', async (path) => {
     expect(await get(t.app, path)).toEqual({ code: 401, msg: '登录状态已过期,请重新登录' })
@@ -115,7 +120,14 @@ describe('login rate limits', () => {
   it('locks an account after repeated failures, even for the right password, until the window ends', async () => {
     const { app, clock } = testApp({
       db: t.db,
-      config: { limits: { loginPerAccount: { max: 3, windowMs: 600_000 }, loginPerIp: { max: 100, windowMs: 600_000 }, smsPerPhone: { max: 1, windowMs: 60_000 }, smsPerIp: { max: 10, windowMs: 3_600_000 } } },
+      config: {
+        limits: {
+          loginPerAccount: { max: 3, windowMs: 600_000 },
+          loginPerIp: { max: 100, windowMs: 600_000 },
+          smsPerPhone: { max: 1, windowMs: 60_000 },
+          smsPerIp: { max: 10, windowMs: 3_600_000 },
+        },
+      },
     })
     for (let i = 0; i < 3; i++) expect((await attempt(app, DEMO_MOBILE, 'nope')).code).toBe(500)
     expect(await attempt(app, DEMO_MOBILE, PASSWORD)).toEqual({ code: 429, msg: '登录失败次数过多,请10分钟后再试' })
@@ -129,7 +141,14 @@ describe('login rate limits', () => {
   it('limits failures per client address across accounts', async () => {
     const { app } = testApp({
       db: t.db,
-      config: { limits: { loginPerAccount: { max: 100, windowMs: 600_000 }, loginPerIp: { max: 4, windowMs: 600_000 }, smsPerPhone: { max: 1, windowMs: 60_000 }, smsPerIp: { max: 10, windowMs: 3_600_000 } } },
+      config: {
+        limits: {
+          loginPerAccount: { max: 100, windowMs: 600_000 },
+          loginPerIp: { max: 4, windowMs: 600_000 },
+          smsPerPhone: { max: 1, windowMs: 60_000 },
+          smsPerIp: { max: 10, windowMs: 3_600_000 },
+        },
+      },
     })
     for (let i = 0; i < 4; i++) await attempt(app, `1391234567${i}`, 'nope', '10.0.0.2')
     expect((await attempt(app, DEMO_MOBILE, PASSWORD, '10.0.0.2')).code).toBe(429)
@@ -140,7 +159,14 @@ describe('login rate limits', () => {
   it('does not count successful logins', async () => {
     const { app } = testApp({
       db: t.db,
-      config: { limits: { loginPerAccount: { max: 2, windowMs: 600_000 }, loginPerIp: { max: 2, windowMs: 600_000 }, smsPerPhone: { max: 1, windowMs: 60_000 }, smsPerIp: { max: 10, windowMs: 3_600_000 } } },
+      config: {
+        limits: {
+          loginPerAccount: { max: 2, windowMs: 600_000 },
+          loginPerIp: { max: 2, windowMs: 600_000 },
+          smsPerPhone: { max: 1, windowMs: 60_000 },
+          smsPerIp: { max: 10, windowMs: 3_600_000 },
+        },
+      },
     })
     for (let i = 0; i < 5; i++) expect((await attempt(app, DEMO_MOBILE, PASSWORD)).code).toBe(200)
     await app.close()

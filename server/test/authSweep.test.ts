@@ -38,11 +38,20 @@ beforeAll(async () => {
   expect(await get(t.app, `/api/ag/my/center/sendSMS2?phone=${resetUser}`)).toMatchObject({ code: 200 })
   const content = t.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(resetUser) as string
   const code = /\d{6}/.exec(content)?.[0]
-  expect(await post(t.app, '/app/api/user/passwd/reset', { linkMobile: resetUser, smsCode: code, newPasswd: 'newpass2026' })).toMatchObject({ code: 200 })
+  expect(await post(t.app, '/app/api/user/passwd/reset', { linkMobile: resetUser, smsCode: code, newPasswd: 'newpass2026' })).toMatchObject(
+    { code: 200 },
+  )
 
   const beforeChange = await login(t.app, changeUser)
   const changer = await login(t.app, changeUser)
-  expect(await post(t.app, '/app/api/user/passwd/edit', { oldPasswd: PASSWORD, newPasswd: 'newpass2026', confirmNewPassword: 'newpass2026' }, changer)).toMatchObject({ code: 200 })
+  expect(
+    await post(
+      t.app,
+      '/app/api/user/passwd/edit',
+      { oldPasswd: PASSWORD, newPasswd: 'newpass2026', confirmNewPassword: 'newpass2026' },
+      changer,
+    ),
+  ).toMatchObject({ code: 200 })
 
   const disabled = await login(t.app, disabledUser)
   t.db.prepare('UPDATE accounts SET status = 1 WHERE username = ?').run(disabledUser)
@@ -52,7 +61,11 @@ beforeAll(async () => {
     { name: 'no token', authorization: null, optionalToo: false },
     { name: 'an empty header', authorization: '', optionalToo: false },
     { name: 'a made-up token', authorization: 'Bearer bm90LWEtdG9rZW4tYXQtYWxsLWJ1dC1sb25nLWVub3VnaA', optionalToo: true },
-    { name: 'a token with one character changed', authorization: `Bearer ${live.slice(0, -1)}${live.endsWith('A') ? 'B' : 'A'}`, optionalToo: true },
+    {
+      name: 'a token with one character changed',
+      authorization: `Bearer ${live.slice(0, -1)}${live.endsWith('A') ? 'B' : 'A'}`,
+      optionalToo: true,
+    },
     { name: 'a live token cut short', authorization: `Bearer ${live.slice(0, 20)}`, optionalToo: true },
     { name: 'a live token under another scheme', authorization: `Basic ${live}`, optionalToo: true },
     { name: 'two tokens', authorization: `Bearer ${live} ${live}`, optionalToo: true },
@@ -86,7 +99,9 @@ describe('authentication on every route that needs a login', () => {
         if (changed.length) problems.push(`${label(route)} with ${c.name}: changed ${changed.map((x) => x.table).join(', ')}`)
       }
     }
-    console.log(`auth sweep: ${requests.toLocaleString('en-US')} requests on ${guarded().length} routes, ${problems.length} not answered 401`)
+    console.log(
+      `auth sweep: ${requests.toLocaleString('en-US')} requests on ${guarded().length} routes, ${problems.length} not answered 401`,
+    )
     expect(problems).toEqual([])
   })
 

@@ -63,7 +63,10 @@ function requestVariants(route: RouteInfo): Req[] {
   }
   const q = (extra: Record<string, unknown>) => out.push({ ...base, query: { ...base.query, ...extra } })
   q({ __proto__: '1' } as Record<string, unknown>)
-  out.push({ ...base, route: { ...route, url: `${route.url}${route.url.includes('?') ? '&' : '?'}__proto__[polluted]=1&constructor[prototype][polluted]=1` } })
+  out.push({
+    ...base,
+    route: { ...route, url: `${route.url}${route.url.includes('?') ? '&' : '?'}__proto__[polluted]=1&constructor[prototype][polluted]=1` },
+  })
   q(Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, String(i)])))
   for (const name of Object.keys(route.params?.properties ?? {})) {
     for (const v of ['%E0%A4%A', '..%2F..%2Fetc', '%00', MB]) {
@@ -102,7 +105,9 @@ async function probe(req: Req, tally: Tally, whatFull: string): Promise<void> {
   if (reason) tally.problems.push(`${label(req.route).slice(0, 120)} ${what}: ${reason}: ${answer.text.slice(0, 120)}`)
   const changed = changes.take()
   if (codeOf(answer) !== 200 && changed.length > 0) {
-    tally.problems.push(`${label(req.route).slice(0, 120)} ${what}: refused (${answer.text.slice(0, 80)}) but changed ${changed.map((c) => `${c.op} ${c.table}`).join(', ')}`)
+    tally.problems.push(
+      `${label(req.route).slice(0, 120)} ${what}: refused (${answer.text.slice(0, 80)}) but changed ${changed.map((c) => `${c.op} ${c.table}`).join(', ')}`,
+    )
   }
   if (codeOf(answer) !== 200 && req.route.method !== 'GET') tally.refusedWrites++
   // a request may end the session (logout): carry on with a fresh one
@@ -191,7 +196,9 @@ describe('the change record the sweeps rely on', () => {
     ])
     // an update that changes nothing, and a wrong code counted against an SMS code, are not changes
     t.db.prepare('UPDATE agents SET address = address WHERE id = ?').run(agentId)
-    const code = t.db.prepare("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES ('13900000000', 'reset', 'x$y', 0, 1)").run().lastInsertRowid
+    const code = t.db
+      .prepare("INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES ('13900000000', 'reset', 'x$y', 0, 1)")
+      .run().lastInsertRowid
     expect(changes.take()).toEqual([{ table: 'sms_codes', op: 'insert', agents: [] }])
     t.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(code)
     expect(changes.take()).toEqual([])

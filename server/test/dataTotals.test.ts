@@ -38,15 +38,32 @@ function buildFixture() {
   })
 
   // merchants (qualification set below) and terminals
-  for (const [agent, time] of [[A, T], [A, M], [B, T], [C, M], [C, O], [D, O]] as const) f.merchant(agent, time)
+  for (const [agent, time] of [
+    [A, T],
+    [A, M],
+    [B, T],
+    [C, M],
+    [C, O],
+    [D, O],
+  ] as const)
+    f.merchant(agent, time)
   const merch = (agent: number, addDate: string) =>
     db.prepare('SELECT id FROM merchants WHERE agent_id = ? AND add_date = ?').pluck().get(agent, addDate) as number
-  const qualify = (id: number, cond: number, date: string | null) => db.prepare('UPDATE merchants SET cond = ?, cond_date = ? WHERE id = ?').run(cond, date, id)
+  const qualify = (id: number, cond: number, date: string | null) =>
+    db.prepare('UPDATE merchants SET cond = ?, cond_date = ? WHERE id = ?').run(cond, date, id)
   qualify(merch(A, T), 1, '2026-12-23 10:00:00')
   qualify(merch(B, T), -1, null)
   qualify(merch(C, M), 2, '2026-12-05 10:00:00')
   qualify(merch(C, O), 1, '2026-10-20 10:00:00')
-  for (const [agent, time] of [[A, T], [A, O], [A, null], [B, M], [C, L], [D, O]] as const) f.terminal(agent, time)
+  for (const [agent, time] of [
+    [A, T],
+    [A, O],
+    [A, null],
+    [B, M],
+    [C, L],
+    [D, O],
+  ] as const)
+    f.terminal(agent, time)
   // pseudo activations of B and C; one terminal of A still in stock
   db.prepare('UPDATE terminals SET active_check_status = 1 WHERE agent_id IN (?, ?)').run(B, C)
   db.prepare(
@@ -56,7 +73,9 @@ function buildFixture() {
   let seq = 0
   const trx = (agentId: number, time: string, yuan: number, type: number) => {
     const amount = Math.round(yuan * 100)
-    const terminal = db.prepare('SELECT id, merchant_id FROM terminals WHERE agent_id = ? AND merchant_id IS NOT NULL LIMIT 1').get(agentId) as {
+    const terminal = db
+      .prepare('SELECT id, merchant_id FROM terminals WHERE agent_id = ? AND merchant_id IS NOT NULL LIMIT 1')
+      .get(agentId) as {
       id: number
       merchant_id: number
     }
@@ -128,17 +147,60 @@ describe('data figures on a hand-made tree', () => {
   })
 
   it.each([
-    [2, { activeTermCount: 1, fackActiveTermCount: 0, standardMerchCount: 1, nonStandardMerchCount: 1, dedAmount: 0, amountByDays: 210, creditAmountByDays: 100, monAveNum: 105 }],
-    [1, { activeTermCount: 3, fackActiveTermCount: 2, standardMerchCount: 2, nonStandardMerchCount: 2, dedAmount: 70, amountByDays: 1245.5, creditAmountByDays: 1135.5, monAveNum: 311.38 }],
-    [0, { activeTermCount: 2, fackActiveTermCount: 2, standardMerchCount: 1, nonStandardMerchCount: 1, dedAmount: 70, amountByDays: 1035.5, creditAmountByDays: 1035.5, monAveNum: 517.75 }],
+    [
+      2,
+      {
+        activeTermCount: 1,
+        fackActiveTermCount: 0,
+        standardMerchCount: 1,
+        nonStandardMerchCount: 1,
+        dedAmount: 0,
+        amountByDays: 210,
+        creditAmountByDays: 100,
+        monAveNum: 105,
+      },
+    ],
+    [
+      1,
+      {
+        activeTermCount: 3,
+        fackActiveTermCount: 2,
+        standardMerchCount: 2,
+        nonStandardMerchCount: 2,
+        dedAmount: 70,
+        amountByDays: 1245.5,
+        creditAmountByDays: 1135.5,
+        monAveNum: 311.38,
+      },
+    ],
+    [
+      0,
+      {
+        activeTermCount: 2,
+        fackActiveTermCount: 2,
+        standardMerchCount: 1,
+        nonStandardMerchCount: 1,
+        dedAmount: 70,
+        amountByDays: 1035.5,
+        creditAmountByDays: 1035.5,
+        monAveNum: 517.75,
+      },
+    ],
   ])('gives the 30-day figures of scope %i', async (agentType, expected) => {
     expect(await data(`/api/ag/app/total/daily/data?days=30&agentType=${agentType}&policyCode=`)).toEqual(expected)
   })
 
   it('keeps another team’s business out of every scope', async () => {
-    expect(await data('/api/ag/app/total/daily/data?days=30&agentType=1', tokenD)).toMatchObject({ amountByDays: 999, activeTermCount: 0, dedAmount: 0 })
+    expect(await data('/api/ag/app/total/daily/data?days=30&agentType=1', tokenD)).toMatchObject({
+      amountByDays: 999,
+      activeTermCount: 0,
+      dedAmount: 0,
+    })
     expect(await data('/api/ag/app/total/daily/data?days=30&agentType=0', tokenD)).toMatchObject({ amountByDays: 0 })
-    expect(await data('/api/ag/app/total/merch/index?agentType=1', tokenD)).toMatchObject({ totalMerchCountByTeam: 1, merchDetailByTeam: [{ agentNo: 'AG4', count: 1 }] })
+    expect(await data('/api/ag/app/total/merch/index?agentType=1', tokenD)).toMatchObject({
+      totalMerchCountByTeam: 1,
+      merchDetailByTeam: [{ agentNo: 'AG4', count: 1 }],
+    })
   })
 
   it('counts the team’s agents, new ones and the direct teams’ month', async () => {
@@ -182,7 +244,20 @@ describe('data figures on a hand-made tree', () => {
       { date: '2026-12-23', count: 1 },
     ])
     const months = (await data('/api/ag/app/total/term/active/detail?agentType=2&queryDateType=1')) as CountPoint[]
-    expect(months.map((p) => p.date)).toEqual(['2026-01', '2026-02', '2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08', '2026-09', '2026-10', '2026-11', '2026-12'])
+    expect(months.map((p) => p.date)).toEqual([
+      '2026-01',
+      '2026-02',
+      '2026-03',
+      '2026-04',
+      '2026-05',
+      '2026-06',
+      '2026-07',
+      '2026-08',
+      '2026-09',
+      '2026-10',
+      '2026-11',
+      '2026-12',
+    ])
     expect(months.filter((p) => p.count > 0)).toEqual([
       { date: '2026-10', count: 1 },
       { date: '2026-12', count: 1 },
@@ -193,7 +268,15 @@ describe('data figures on a hand-made tree', () => {
       { date: '2026-12', count: 2 },
     ])
     const week = (await data('/api/ag/app/total/term/standard/detail?agentType=0&queryDateType=2')) as CountPoint[]
-    expect(week.map((p) => p.date)).toEqual(['2026-12-17', '2026-12-18', '2026-12-19', '2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23'])
+    expect(week.map((p) => p.date)).toEqual([
+      '2026-12-17',
+      '2026-12-18',
+      '2026-12-19',
+      '2026-12-20',
+      '2026-12-21',
+      '2026-12-22',
+      '2026-12-23',
+    ])
     expect(week.every((p) => p.count === 0)).toBe(true)
   })
 
@@ -287,7 +370,9 @@ describe('data figures on the demo data agree with each other', () => {
     const sum = (points: { amount: number }[]) => Math.round(points.reduce((s, p) => s + p.amount * 100, 0)) / 100
     expect(sum(await data<AmountPoint[]>('/api/ag/app/total/merch/trxDetail?agentType=1&queryDateType=0'))).toBe(home.monTrxAmount)
 
-    const [own, direct, team] = await Promise.all([2, 0, 1].map((s) => data<DailyData>(`/api/ag/app/total/daily/data?days=30&agentType=${s}`)))
+    const [own, direct, team] = await Promise.all(
+      [2, 0, 1].map((s) => data<DailyData>(`/api/ag/app/total/daily/data?days=30&agentType=${s}`)),
+    )
     expect(Math.round((own.amountByDays + direct.amountByDays) * 100)).toBe(Math.round(team.amountByDays * 100))
     expect(own.activeTermCount + direct.activeTermCount).toBe(team.activeTermCount)
     expect(team.amountByDays).toBeGreaterThan(0)

@@ -28,7 +28,13 @@ export function fixtureDb() {
       invitationCode: `INV00${no}`,
       addDate: '2026-01-01 09:00:00',
     })
-    if (login) db.prepare('INSERT INTO accounts (agent_id, username, password_hash, add_date) VALUES (?, ?, ?, ?)').run(id, `1370000000${no}`, hash, '2026-01-01 09:00:00')
+    if (login)
+      db.prepare('INSERT INTO accounts (agent_id, username, password_hash, add_date) VALUES (?, ?, ?, ?)').run(
+        id,
+        `1370000000${no}`,
+        hash,
+        '2026-01-01 09:00:00',
+      )
     return id
   }
   const A = agent('1', null, true)

@@ -19,8 +19,20 @@ describe('GET /api/ag/app/total/home on a hand-made tree', () => {
   beforeAll(() => {
     const f = fixtureDb()
     const { A, B, C, D } = f.ids
-    for (const [agent, times] of [[A, [T, M, L]], [B, [T, O]], [C, [M]], [D, [T, T]]] as const) times.forEach((t) => f.merchant(agent, t))
-    for (const [agent, times] of [[A, [T, O, null]], [B, [M]], [C, [T, L]], [D, [O]]] as const) times.forEach((t) => f.terminal(agent, t))
+    for (const [agent, times] of [
+      [A, [T, M, L]],
+      [B, [T, O]],
+      [C, [M]],
+      [D, [T, T]],
+    ] as const)
+      times.forEach((t) => f.merchant(agent, t))
+    for (const [agent, times] of [
+      [A, [T, O, null]],
+      [B, [M]],
+      [C, [T, L]],
+      [D, [O]],
+    ] as const)
+      times.forEach((t) => f.terminal(agent, t))
     f.trx(A, T, 100)
     f.trx(A, M, 50)
     f.trx(B, T, 30)
@@ -42,9 +54,57 @@ describe('GET /api/ag/app/total/home on a hand-made tree', () => {
 
   // A's team is A, B and C; B's is B and C; D is alone. Earnings are each agent's own.
   it.each([
-    ['A', '13700000001', { toadyAddMerchCount: 2, monAddMerchCount: 4, allMerchCount: 6, toadyActiveTermCount: 2, monActiveTermCount: 3, lastMonActiveTermCount: 5, todayTrxAmount: 135.5, monTrxAmount: 185.5, todayIncome: 10, monIncome: 12.5, lastMonIncome: 4 }],
-    ['B', '13700000002', { toadyAddMerchCount: 1, monAddMerchCount: 2, allMerchCount: 3, toadyActiveTermCount: 1, monActiveTermCount: 2, lastMonActiveTermCount: 3, todayTrxAmount: 35.5, monTrxAmount: 35.5, todayIncome: -49, monIncome: -49, lastMonIncome: 0 }],
-    ['D', '13700000004', { toadyAddMerchCount: 2, monAddMerchCount: 2, allMerchCount: 2, toadyActiveTermCount: 0, monActiveTermCount: 0, lastMonActiveTermCount: 1, todayTrxAmount: 999, monTrxAmount: 999, todayIncome: 0, monIncome: 0, lastMonIncome: 7 }],
+    [
+      'A',
+      '13700000001',
+      {
+        toadyAddMerchCount: 2,
+        monAddMerchCount: 4,
+        allMerchCount: 6,
+        toadyActiveTermCount: 2,
+        monActiveTermCount: 3,
+        lastMonActiveTermCount: 5,
+        todayTrxAmount: 135.5,
+        monTrxAmount: 185.5,
+        todayIncome: 10,
+        monIncome: 12.5,
+        lastMonIncome: 4,
+      },
+    ],
+    [
+      'B',
+      '13700000002',
+      {
+        toadyAddMerchCount: 1,
+        monAddMerchCount: 2,
+        allMerchCount: 3,
+        toadyActiveTermCount: 1,
+        monActiveTermCount: 2,
+        lastMonActiveTermCount: 3,
+        todayTrxAmount: 35.5,
+        monTrxAmount: 35.5,
+        todayIncome: -49,
+        monIncome: -49,
+        lastMonIncome: 0,
+      },
+    ],
+    [
+      'D',
+      '13700000004',
+      {
+        toadyAddMerchCount: 2,
+        monAddMerchCount: 2,
+        allMerchCount: 2,
+        toadyActiveTermCount: 0,
+        monActiveTermCount: 0,
+        lastMonActiveTermCount: 1,
+        todayTrxAmount: 999,
+        monTrxAmount: 999,
+        todayIncome: 0,
+        monIncome: 0,
+        lastMonIncome: 7,
+      },
+    ],
   ])('gives agent %s the figures of his own team only', async (_name, username, expected) => {
     const reply = await get(app, '/api/ag/app/total/home', await login(app, username))
     expect(reply.code).toBe(200)
@@ -59,7 +119,17 @@ describe('GET /api/ag/app/total/home on the demo data', () => {
   it('has figures for today, this month and last month for the demo agent', async () => {
     const data = (await get(t.app, '/api/ag/app/total/home', await login(t.app))).data as HomeData
     expect(Value.Check(HomeData, data)).toBe(true)
-    for (const key of ['toadyAddMerchCount', 'monAddMerchCount', 'toadyActiveTermCount', 'monActiveTermCount', 'todayTrxAmount', 'monTrxAmount', 'todayIncome', 'monIncome', 'lastMonIncome'] as const) {
+    for (const key of [
+      'toadyAddMerchCount',
+      'monAddMerchCount',
+      'toadyActiveTermCount',
+      'monActiveTermCount',
+      'todayTrxAmount',
+      'monTrxAmount',
+      'todayIncome',
+      'monIncome',
+      'lastMonIncome',
+    ] as const) {
       expect(data[key], key).toBeGreaterThan(0)
     }
     expect(data.allMerchCount).toBeGreaterThanOrEqual(data.monAddMerchCount)

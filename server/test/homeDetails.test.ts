@@ -14,7 +14,9 @@ describe('home details on a hand-made tree', () => {
   beforeAll(async () => {
     const f = fixtureDb()
     const { A: a, B: b, C: c, D: d } = f.ids
-    f.db.exec(`INSERT INTO policies (id, policy_code, policy_name, brand_id, add_date) VALUES (2, 'T02', '第二政策', 1, '2026-01-01 00:00:00')`)
+    f.db.exec(
+      `INSERT INTO policies (id, policy_code, policy_name, brand_id, add_date) VALUES (2, 'T02', '第二政策', 1, '2026-01-01 00:00:00')`,
+    )
     f.merchant(a, '2026-12-01 00:00:00')
     f.merchant(a, '2026-12-23 09:00:00')
     f.merchant(b, '2026-11-30 23:59:59')
@@ -62,7 +64,16 @@ describe('home details on a hand-made tree', () => {
   it('gives each merchant its agent, policy, qualification and joining date', async () => {
     const r = await merch(A, 'merchNo=M2')
     expect(r.rows).toEqual([
-      { merchName: '商户2', merchNo: 'M2', agentNo: 'AG1', agentName: '代理商1', policyName: '第二政策', policyCode: 'T02', cond: 3, addDate: '2026-12-23 09:00:00' },
+      {
+        merchName: '商户2',
+        merchNo: 'M2',
+        agentNo: 'AG1',
+        agentName: '代理商1',
+        policyName: '第二政策',
+        policyCode: 'T02',
+        cond: 3,
+        addDate: '2026-12-23 09:00:00',
+      },
     ])
   })
 
@@ -75,7 +86,13 @@ describe('home details on a hand-made tree', () => {
   it('gives the earnings of a month per day and wallet, latest day first', async () => {
     const r = await get(app, '/api/ag/app/total/income/days/detail?pageNum=1&pageSize=10&mon=2026-12', tokens[A])
     expect(r.data as IncomeDay[]).toEqual([
-      { date: '2026-12-23', detail: [{ walletName: '分润钱包', amount: 10 }, { walletName: '激活奖励钱包', amount: 2.5 }] },
+      {
+        date: '2026-12-23',
+        detail: [
+          { walletName: '分润钱包', amount: 10 },
+          { walletName: '激活奖励钱包', amount: 2.5 },
+        ],
+      },
       { date: '2026-12-01', detail: [{ walletName: '分润钱包', amount: 4 }] },
     ])
     const second = await get(app, '/api/ag/app/total/income/days/detail?pageNum=2&pageSize=1&mon=2026-12', tokens[A])

@@ -42,7 +42,9 @@ describe('GET /api/ag/my/center/info', () => {
 
   it('says realStatus 0 for an agent without a settlement card', async () => {
     const noCard = t.db
-      .prepare('SELECT username FROM accounts a WHERE NOT EXISTS (SELECT 1 FROM settlement_accounts s WHERE s.agent_id = a.agent_id) LIMIT 1')
+      .prepare(
+        'SELECT username FROM accounts a WHERE NOT EXISTS (SELECT 1 FROM settlement_accounts s WHERE s.agent_id = a.agent_id) LIMIT 1',
+      )
       .pluck()
       .get() as string
     const data = (await get(t.app, '/api/ag/my/center/info', await login(t.app, noCard))).data as MyCenterRecord
@@ -80,7 +82,10 @@ describe('shared lookups', () => {
   })
 
   it('carries a system parameter in msg, empty for an unknown key', async () => {
-    expect(await get(t.app, '/api/ag/system/config/configKey/appAndroidUrl', token)).toEqual({ code: 200, msg: '/download/brelio-agent.apk' })
+    expect(await get(t.app, '/api/ag/system/config/configKey/appAndroidUrl', token)).toEqual({
+      code: 200,
+      msg: '/download/brelio-agent.apk',
+    })
     expect(await get(t.app, '/api/ag/system/config/configKey/nothing', token)).toEqual({ code: 200, msg: '' })
   })
 
@@ -89,7 +94,11 @@ describe('shared lookups', () => {
     expect(Value.Check(AppParam, reply.data)).toBe(true)
     const banners = JSON.parse((reply.data as AppParam).paramValue) as BannerEntry[]
     expect(Value.Check(Type.Array(BannerEntry), banners)).toBe(true)
-    expect(banners.map((b) => b.imagePath)).toEqual(['/static/banner/banner1.svg', '/static/banner/banner2.svg', '/static/banner/banner3.svg'])
+    expect(banners.map((b) => b.imagePath)).toEqual([
+      '/static/banner/banner1.svg',
+      '/static/banner/banner2.svg',
+      '/static/banner/banner3.svg',
+    ])
   })
 
   it('answers an unknown app parameter without data', async () => {

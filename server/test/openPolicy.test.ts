@@ -14,9 +14,16 @@ let db: Db
 let ids: { A: number; B: number; C: number; D: number }
 let token: { A: string; B: string; D: string }
 
-function holds(agentId: number, policyId: number, openedBy: number | null, t: { active: number; std: number; service: number; comm: number; credit: [number, number]; debit: [number, number] }) {
+function holds(
+  agentId: number,
+  policyId: number,
+  openedBy: number | null,
+  t: { active: number; std: number; service: number; comm: number; credit: [number, number]; debit: [number, number] },
+) {
   const ap = Number(
-    db.prepare("INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (?, ?, ?, '2026-03-01 10:00:00')").run(agentId, policyId, openedBy).lastInsertRowid,
+    db
+      .prepare("INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (?, ?, ?, '2026-03-01 10:00:00')")
+      .run(agentId, policyId, openedBy).lastInsertRowid,
   )
   const share = db.prepare('INSERT INTO agent_policy_shares (agent_policy_id, share_kind, item, share_amount) VALUES (?, ?, ?, ?)')
   share.run(ap, 'active', 0, t.active)
@@ -45,7 +52,9 @@ beforeAll(async () => {
   const { A, B, C, D } = ids
   holds(A, 1, null, { active: 9000, std: 4500, service: 7000, comm: 2000, credit: [0.52, 100], debit: [0.49, 2100] })
   db.prepare("INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (?, 2, NULL, '2026-02-01 10:00:00')").run(A)
-  db.prepare("INSERT INTO agent_policy_costs (agent_policy_id, total_type, rate) SELECT id, 4, 0.31 FROM agent_policies WHERE agent_id = ? AND policy_id = 2").run(A)
+  db.prepare(
+    'INSERT INTO agent_policy_costs (agent_policy_id, total_type, rate) SELECT id, 4, 0.31 FROM agent_policies WHERE agent_id = ? AND policy_id = 2',
+  ).run(A)
   holds(D, 1, null, { active: 9000, std: 4500, service: 7000, comm: 2000, credit: [0.52, 100], debit: [0.49, 2100] })
   // C's terms stand without B's for now: B gets T01 in the tests, and C's values bound B's edits from below
   holds(C, 1, B, { active: 6000, std: 3000, service: 5000, comm: 1000, credit: [0.55, 150], debit: [0.5, 2300] })
@@ -55,7 +64,8 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const q = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
 /** Everything stored about B's policies: must stay as it is after a refusal. */
 const snapshot = () =>
@@ -71,7 +81,10 @@ const validOpen = (over: Record<string, unknown> = {}) => ({
   agentNo: 'AG2',
   policyCode: 'T01',
   activeShare: { amount: 100, shareAmount: '80' },
-  standardShare: [{ cond: 1, existShare: 1, configure: { shareAmount: 40 } }, { cond: 2, existShare: 0, configure: { amount: 80 } }],
+  standardShare: [
+    { cond: 1, existShare: 1, configure: { shareAmount: 40 } },
+    { cond: 2, existShare: 0, configure: { amount: 80 } },
+  ],
   serviceFeeShare: [{ amount: 99, shareAmount: '60' }],
   commFeeShare: [{ amount: 36, shareAmount: '15' }],
   agentCostRate: { posCreditRate: '0.56', posCreditAdd: '1.5', posDebitRate: 0.5, posDebitLimit: '23' },
@@ -134,8 +147,16 @@ describe('POST /api/ag/agent/open/policy/do', () => {
     ['a negative share', { serviceFeeShare: [{ shareAmount: -1 }] }, '服务费1分账金额超出范围(0-70)'],
     ['a missing level share', { standardShare: [] }, '请输入达标1分账金额'],
     ['a share that is no number', { commFeeShare: [{ shareAmount: '1O' }] }, '通讯费1分账金额应为数字'],
-    ['a rate below his own cost', { agentCostRate: { posCreditRate: '0.51', posCreditAdd: 1, posDebitRate: 0.5, posDebitLimit: 23 } }, 'POS贷记卡费率超出范围(0.52-0.58)'],
-    ['a fee above the policy bound', { agentCostRate: { posCreditRate: 0.55, posCreditAdd: '3.01', posDebitRate: 0.5, posDebitLimit: 23 } }, 'POS贷记卡笔数费超出范围(1-3)'],
+    [
+      'a rate below his own cost',
+      { agentCostRate: { posCreditRate: '0.51', posCreditAdd: 1, posDebitRate: 0.5, posDebitLimit: 23 } },
+      'POS贷记卡费率超出范围(0.52-0.58)',
+    ],
+    [
+      'a fee above the policy bound',
+      { agentCostRate: { posCreditRate: 0.55, posCreditAdd: '3.01', posDebitRate: 0.5, posDebitLimit: 23 } },
+      'POS贷记卡笔数费超出范围(1-3)',
+    ],
     ['a missing cap', { agentCostRate: { posCreditRate: 0.55, posCreditAdd: 1, posDebitRate: 0.5 } }, '请输入POS借记卡封顶手续费'],
     ['a service fee list of the wrong length', { serviceFeeShare: [{ shareAmount: 1 }, { shareAmount: 1 }] }, '服务费配置与产品政策不符'],
   ])('refuses %s and opens nothing', async (_case, over, msg) => {
@@ -163,7 +184,9 @@ describe('POST /api/ag/agent/open/policy/do', () => {
     const stored = snapshot().filter((r) => (r as { policy_id: number }).policy_id === 1)
     expect(stored).toHaveLength(1 + 4 + 2)
     expect(await post(app, '/api/ag/agent/open/policy/do', validOpen(), token.A)).toEqual({ code: 500, msg: '该代理商已开通此产品政策' })
-    expect((await get(app, `/api/ag/agent/open/policy/can/open?${q({ agentNo: 'AG2' })}`, token.A)).data).toEqual([{ policyCode: 'T02', policyName: '第二政策' }])
+    expect((await get(app, `/api/ag/agent/open/policy/can/open?${q({ agentNo: 'AG2' })}`, token.A)).data).toEqual([
+      { policyCode: 'T02', policyName: '第二政策' },
+    ])
 
     const after = await post(app, '/api/ag/term/operate/assign', [{ serialno: 'TX0001', agentNo: 'AG2' }], token.A)
     expect(after).toMatchObject({ code: 200, data: [] })
@@ -172,16 +195,38 @@ describe('POST /api/ag/agent/open/policy/do', () => {
 
 describe('editing a sub-agent’s policy', () => {
   const underAgent = async () =>
-    ((await get(app, `/api/ag/agent/open/policy/underAgent/list?${q({ pageNum: 1, pageSize: 10, agentNo: 'AG2', policyCode: 'T01' })}`, token.A)).rows as Record<string, unknown>[])[0]
+    (
+      (
+        await get(
+          app,
+          `/api/ag/agent/open/policy/underAgent/list?${q({ pageNum: 1, pageSize: 10, agentNo: 'AG2', policyCode: 'T01' })}`,
+          token.A,
+        )
+      ).rows as Record<string, unknown>[]
+    )[0]
 
   it('shows his terms bounded by the opener above and by his own sub-agent below', async () => {
     const row = await underAgent()
     expect(row).toMatchObject({
-      agentNo: 'AG2', agentName: '代理商2', firstAgentNo: 'AG1', firstAgentName: '代理商1', shareSettleModel: '0',
+      agentNo: 'AG2',
+      agentName: '代理商2',
+      firstAgentNo: 'AG1',
+      firstAgentName: '代理商1',
+      shareSettleModel: '0',
       activeShare: { amount: 100, shareAmount: 80, minShareAmount: 60, maxShareAmount: 90 },
       agentCostRate: { posCreditRate: 0.56, posCreditAdd: 1.5, posDebitRate: 0.5, posDebitLimit: 23 },
     })
-    expect((row.agentCostScope as unknown[])[0]).toEqual({ totalType: 1, minRate: 0.52, maxRate: 0.55, existAdd: 1, minAdd: 1, maxAdd: 1.5, existLimit: 0, minLimit: null, maxLimit: null })
+    expect((row.agentCostScope as unknown[])[0]).toEqual({
+      totalType: 1,
+      minRate: 0.52,
+      maxRate: 0.55,
+      existAdd: 1,
+      minAdd: 1,
+      maxAdd: 1.5,
+      existLimit: 0,
+      minLimit: null,
+      maxLimit: null,
+    })
   })
 
   it.each([
@@ -189,16 +234,28 @@ describe('editing a sub-agent’s policy', () => {
     ['standard/share/config', { standardShare: [{ cond: 1, configure: { shareAmount: 46 } }] }, '达标1分账金额超出范围(30-45)'],
     ['serviceFee/share/config', { serviceFeeShare: [{ shareAmount: 71 }] }, '服务费1分账金额超出范围(50-70)'],
     ['commFee/share/config', { commFeeShare: [] }, '通讯费配置与产品政策不符'],
-    ['agent/cost', { agentCostRate: { posCreditRate: 0.56, posCreditAdd: 1.5, posDebitRate: 0.5, posDebitLimit: 23 } }, 'POS贷记卡费率超出范围(0.52-0.55)'],
+    [
+      'agent/cost',
+      { agentCostRate: { posCreditRate: 0.56, posCreditAdd: 1.5, posDebitRate: 0.5, posDebitLimit: 23 } },
+      'POS贷记卡费率超出范围(0.52-0.55)',
+    ],
   ])('refuses an edit of %s out of its bounds and changes nothing', async (path, part, msg) => {
     const before = snapshot()
-    expect(await post(app, `/api/ag/agent/open/policy/edit/${path}`, { agentNo: 'AG2', policyCode: 'T01', ...part }, token.A)).toEqual({ code: 400, msg })
+    expect(await post(app, `/api/ag/agent/open/policy/edit/${path}`, { agentNo: 'AG2', policyCode: 'T01', ...part }, token.A)).toEqual({
+      code: 400,
+      msg,
+    })
     expect(snapshot()).toEqual(before)
   })
 
   it('changes only the part sent', async () => {
     const before = await underAgent()
-    const r = await post(app, '/api/ag/agent/open/policy/edit/serviceFee/share/config', { agentNo: 'AG2', policyCode: 'T01', serviceFeeShare: [{ amount: 99, shareAmount: '55.5' }] }, token.A)
+    const r = await post(
+      app,
+      '/api/ag/agent/open/policy/edit/serviceFee/share/config',
+      { agentNo: 'AG2', policyCode: 'T01', serviceFeeShare: [{ amount: 99, shareAmount: '55.5' }] },
+      token.A,
+    )
     expect(r).toEqual({ code: 200, msg: '修改成功' })
     const after = await underAgent()
     expect(after.serviceFeeShare).toEqual([{ amount: 99, shareAmount: 55.5, minShareAmount: 50, maxShareAmount: 70 }])
@@ -210,7 +267,12 @@ describe('editing a sub-agent’s policy', () => {
     ['an agent of another team', 'AG2', token_D],
   ])('refuses to edit for %s', async (_case, agentNo, who) => {
     const before = snapshot()
-    const r = await post(app, '/api/ag/agent/open/policy/edit/active/share/config', { agentNo, policyCode: 'T01', activeShare: { shareAmount: 70 } }, who())
+    const r = await post(
+      app,
+      '/api/ag/agent/open/policy/edit/active/share/config',
+      { agentNo, policyCode: 'T01', activeShare: { shareAmount: 70 } },
+      who(),
+    )
     expect(r).toEqual({ code: 500, msg: '该代理商不是您的直属代理商' })
     expect(snapshot()).toEqual(before)
   })
@@ -244,7 +306,10 @@ describe('the policy lists', () => {
   it('lists the policy whose code is given exactly before those that only contain it', async () => {
     db.exec(`INSERT INTO policies (id, policy_code, policy_name, brand_id, add_date) VALUES (3, 'T011', '第三政策', 1, '2026-01-01 00:00:00');
       INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (${ids.A}, 3, NULL, '2026-09-01 10:00:00')`)
-    expect(codes(await get(app, '/api/ag/my/center/open/policy/list?pageNum=1&pageSize=10&policyCode=T01', token.A))).toEqual(['AG1/T01', 'AG1/T011'])
+    expect(codes(await get(app, '/api/ag/my/center/open/policy/list?pageNum=1&pageSize=10&policyCode=T01', token.A))).toEqual([
+      'AG1/T01',
+      'AG1/T011',
+    ])
   })
 
   it('refuses a date that is none', async () => {

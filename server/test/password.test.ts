@@ -69,7 +69,12 @@ describe('GET /api/ag/my/center/sendSMS2 (no login)', () => {
 
   it('limits the requests of one client address per hour', async () => {
     const { app, clock } = fresh({
-      limits: { loginPerAccount: { max: 10, windowMs: 600_000 }, loginPerIp: { max: 30, windowMs: 600_000 }, smsPerPhone: { max: 1, windowMs: 60_000 }, smsPerIp: { max: 3, windowMs: 3_600_000 } },
+      limits: {
+        loginPerAccount: { max: 10, windowMs: 600_000 },
+        loginPerIp: { max: 30, windowMs: 600_000 },
+        smsPerPhone: { max: 1, windowMs: 60_000 },
+        smsPerIp: { max: 3, windowMs: 3_600_000 },
+      },
     })
     for (let i = 0; i < 3; i++) {
       await get(app, `/api/ag/my/center/sendSMS2?phone=1391234567${i}`)
@@ -104,7 +109,10 @@ describe('GET /api/ag/my/center/sendSMS', () => {
     expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app))).code).toBe(200)
     clock.advance(61_000)
     expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app, RESTRICTED_MOBILE))).code).toBe(200)
-    const live = db.prepare("SELECT agent_id FROM sms_codes WHERE phone = '13912345678' AND purpose = 'verify' AND used_at IS NULL ORDER BY id").pluck().all()
+    const live = db
+      .prepare("SELECT agent_id FROM sms_codes WHERE phone = '13912345678' AND purpose = 'verify' AND used_at IS NULL ORDER BY id")
+      .pluck()
+      .all()
     expect(live).toHaveLength(2)
     expect(new Set(live).size).toBe(2)
   })
@@ -126,7 +134,10 @@ describe('POST /app/api/user/passwd/reset', () => {
     expect((await post(app, '/login/app', { username: DEMO_MOBILE, password: PASSWORD, isAgree: true })).code).toBe(500)
     await login(app, DEMO_MOBILE, 'newpass1')
     // the same code a second time
-    expect(await reset(app, { linkMobile: DEMO_MOBILE, newPasswd: 'another1', smsCode })).toEqual({ code: 500, msg: '验证码已失效,请重新获取' })
+    expect(await reset(app, { linkMobile: DEMO_MOBILE, newPasswd: 'another1', smsCode })).toEqual({
+      code: 500,
+      msg: '验证码已失效,请重新获取',
+    })
   })
 
   it('refuses an expired code', async () => {
@@ -145,7 +156,8 @@ describe('POST /app/api/user/passwd/reset', () => {
     await get(app, `/api/ag/my/center/sendSMS2?phone=${DEMO_MOBILE}`)
     const right = lastCode(DEMO_MOBILE)
     const wrong = right === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 4; i++) expect((await reset(app, { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: wrong })).msg).toBe('验证码错误')
+    for (let i = 0; i < 4; i++)
+      expect((await reset(app, { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: wrong })).msg).toBe('验证码错误')
     expect((await reset(app, { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: wrong })).msg).toBe('验证码错误次数过多,请重新获取')
     expect((await reset(app, { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: right })).msg).toBe('验证码错误次数过多,请重新获取')
   })
@@ -181,7 +193,10 @@ describe('POST /app/api/user/passwd/edit', () => {
     const { app } = fresh()
     const other = await login(app)
     const token = await login(app)
-    expect(await edit(app, token, { oldPasswd: PASSWORD, newPasswd: 'changed1', confirmNewPassword: 'changed1' })).toEqual({ code: 200, msg: '修改成功' })
+    expect(await edit(app, token, { oldPasswd: PASSWORD, newPasswd: 'changed1', confirmNewPassword: 'changed1' })).toEqual({
+      code: 200,
+      msg: '修改成功',
+    })
     expect((await get(app, '/api/ag/my/center/info', token)).code).toBe(200)
     expect((await get(app, '/api/ag/my/center/info', other)).code).toBe(401)
     await login(app, DEMO_MOBILE, 'changed1')
@@ -204,19 +219,29 @@ describe('POST /app/api/user/passwd/edit', () => {
 
   it('requires a login', async () => {
     const { app } = fresh()
-    expect(await post(app, '/app/api/user/passwd/edit', { oldPasswd: PASSWORD, newPasswd: 'changed1', confirmNewPassword: 'changed1' })).toMatchObject({ code: 401 })
+    expect(
+      await post(app, '/app/api/user/passwd/edit', { oldPasswd: PASSWORD, newPasswd: 'changed1', confirmNewPassword: 'changed1' }),
+    ).toMatchObject({ code: 401 })
   })
 
   it('answers a body with a missing field with a 400 envelope', async () => {
     const { app } = fresh()
-    expect(await edit(app, await login(app), { oldPasswd: PASSWORD, newPasswd: 'changed1' })).toEqual({ code: 400, msg: '参数错误: 缺少字段 confirmNewPassword' })
+    expect(await edit(app, await login(app), { oldPasswd: PASSWORD, newPasswd: 'changed1' })).toEqual({
+      code: 400,
+      msg: '参数错误: 缺少字段 confirmNewPassword',
+    })
   })
 })
 
 describe('password reset limits', () => {
   const reset = (app: TestApp['app'], linkMobile: string, ip: string) =>
     app
-      .inject({ method: 'POST', url: '/prod-api/app/api/user/passwd/reset', payload: { linkMobile, newPasswd: 'newpass1', smsCode: '000000' }, remoteAddress: ip })
+      .inject({
+        method: 'POST',
+        url: '/prod-api/app/api/user/passwd/reset',
+        payload: { linkMobile, newPasswd: 'newpass1', smsCode: '000000' },
+        remoteAddress: ip,
+      })
       .then((r) => r.json() as { code: number; msg: string })
   const limits = { resetPerPhone: { max: 3, windowMs: 600_000 }, resetPerIp: { max: 5, windowMs: 3_600_000 } }
   const throttled = { code: 429, msg: '密码重置请求过于频繁,请稍后再试' }
@@ -245,11 +270,15 @@ describe('password reset limits', () => {
     hashing.mockClear()
     const wrong = right === '000000' ? '111111' : '000000'
     const replies = await Promise.all(
-      Array.from({ length: 4 }, () => post(app, '/app/api/user/passwd/reset', { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: wrong })),
+      Array.from({ length: 4 }, () =>
+        post(app, '/app/api/user/passwd/reset', { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: wrong }),
+      ),
     )
     expect(replies.map((r) => r.msg)).toEqual(Array(4).fill('验证码错误'))
     expect(hashing).not.toHaveBeenCalled()
-    expect((await post(app, '/app/api/user/passwd/reset', { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: right })).code).toBe(200)
+    expect((await post(app, '/app/api/user/passwd/reset', { linkMobile: DEMO_MOBILE, newPasswd: 'newpass1', smsCode: right })).code).toBe(
+      200,
+    )
     expect(hashing).toHaveBeenCalledTimes(1)
   })
 })

@@ -14,7 +14,11 @@ afterAll(() => t.app.close())
 let serial = 0
 const newMobile = () => `1391111${String(++serial).padStart(4, '0')}`
 
-const demoCode = () => t.db.prepare('SELECT invitation_code FROM agents a JOIN accounts u ON u.agent_id = a.id WHERE u.username = ?').pluck().get(DEMO_MOBILE) as string
+const demoCode = () =>
+  t.db
+    .prepare('SELECT invitation_code FROM agents a JOIN accounts u ON u.agent_id = a.id WHERE u.username = ?')
+    .pluck()
+    .get(DEMO_MOBILE) as string
 
 async function smsCode(phone: string): Promise<string> {
   const reply = await get(t.app, `/api/ag/my/center/sendSMS?phone=${phone}`)
@@ -45,7 +49,11 @@ describe('POST /app/api/user/register', () => {
     expect(me.info).toMatchObject({ agentName: '赵新', userName: '赵新', linkMobile: NEW, level: 1, realStatus: 0 })
     expect(me.info.invitationCode).toMatch(/^[A-Z2-9]{6}$/)
     expect(me.wallet.length).toBeGreaterThan(0)
-    const row = t.db.prepare('SELECT p.agent_no AS parent, a.recom_user_no AS recom FROM agents a JOIN agents p ON p.id = a.parent_id WHERE a.agent_no = ?').get(me.info.agentNo)
+    const row = t.db
+      .prepare(
+        'SELECT p.agent_no AS parent, a.recom_user_no AS recom FROM agents a JOIN agents p ON p.id = a.parent_id WHERE a.agent_no = ?',
+      )
+      .get(me.info.agentNo)
     expect(row).toEqual({ parent: 'AG20260001', recom: 'R01' })
     const hash = t.db.prepare('SELECT password_hash FROM accounts WHERE username = ?').pluck().get(NEW) as string
     expect(hash).not.toContain('newagent1')
@@ -74,7 +82,10 @@ describe('POST /app/api/user/register', () => {
   it('refuses a wrong code and an expired one', async () => {
     const phone = newMobile()
     const code = await smsCode(phone)
-    expect(await post(t.app, REGISTER, form({ linkMobile: phone, smsCode: code === '111111' ? '222222' : '111111' }))).toEqual({ code: 500, msg: '验证码错误' })
+    expect(await post(t.app, REGISTER, form({ linkMobile: phone, smsCode: code === '111111' ? '222222' : '111111' }))).toEqual({
+      code: 500,
+      msg: '验证码错误',
+    })
     t.clock.advance(11 * 60_000)
     expect(await post(t.app, REGISTER, form({ linkMobile: phone, smsCode: code }))).toEqual({ code: 500, msg: '验证码已过期,请重新获取' })
   })

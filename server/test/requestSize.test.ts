@@ -23,7 +23,10 @@ function raw(request: string): Promise<{ text: string; error?: string }> {
   })
 }
 
-const envelopeOf = (text: string) => ({ status: text.split('\r\n')[0], body: JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as unknown })
+const envelopeOf = (text: string) => ({
+  status: text.split('\r\n')[0],
+  body: JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as unknown,
+})
 
 describe('oversized requests', () => {
   it.each([

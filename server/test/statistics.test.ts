@@ -40,7 +40,9 @@ describe('transactions and share records on a hand-made tree (A ─ B ─ C, D a
     // the deduction was checked; B's share came from his terminal
     f.db.prepare('UPDATE share_details SET check_status = 2 WHERE kind = 1').run()
     serialOfB = f.db.prepare('SELECT serialno FROM terminals WHERE agent_id = ?').pluck().get(B) as string
-    f.db.prepare('UPDATE share_details SET terminal_id = (SELECT id FROM terminals WHERE serialno = ?) WHERE agent_id = ?').run(serialOfB, B)
+    f.db
+      .prepare('UPDATE share_details SET terminal_id = (SELECT id FROM terminals WHERE serialno = ?) WHERE agent_id = ?')
+      .run(serialOfB, B)
     app = buildApp({ db: f.db, config: serverConfig({ now: () => NOW }) })
     tokens = { A: await login(app, '13700000001'), B: await login(app, '13700000002'), D: await login(app, '13700000004') }
   })
@@ -120,14 +122,29 @@ describe('transactions and share records on a hand-made tree (A ─ B ─ C, D a
     const checked = await get(app, `/api/ag/agent/fake/standard/detail/list?pageNum=1&pageSize=10&status=1&checkStatus=2&${DEC}`, tokens.A)
     const other = await get(app, `/api/ag/agent/fake/standard/detail/list?pageNum=1&pageSize=10&status=1&checkStatus=0&${DEC}`, tokens.A)
     expect([checked.total, other.total]).toEqual([1, 0])
-    expect(checked.rows?.[0]).toMatchObject({ shareAmount: -50, agentNo: 'AG1', walletName: '激活奖励钱包', transDate: T2, merchName: '', serialno: '' })
+    expect(checked.rows?.[0]).toMatchObject({
+      shareAmount: -50,
+      agentNo: 'AG1',
+      walletName: '激活奖励钱包',
+      transDate: T2,
+      merchName: '',
+      serialno: '',
+    })
   })
 })
 
 describe('share records and transactions on the demo data', () => {
   const t = testApp()
   afterAll(() => t.app.close())
-  const KINDS = ['trx/share/detail', 'agent/fake/standard/detail', 'merch/standard/share/detail', 'service/fee/share/detail', 'comm/fee/share/detail', 'merch/activation/share', 'withdraw/share/detail']
+  const KINDS = [
+    'trx/share/detail',
+    'agent/fake/standard/detail',
+    'merch/standard/share/detail',
+    'service/fee/share/detail',
+    'comm/fee/share/detail',
+    'merch/activation/share',
+    'withdraw/share/detail',
+  ]
   const RANGE = 'startDate=2026-01-01&endDate=2026-12-23&policyCode=&policyName=全部政策'
 
   async function allRows(path: string, token: string): Promise<{ rows: Row[]; total: number }> {
@@ -155,7 +172,9 @@ describe('share records and transactions on the demo data', () => {
     const home = (await get(t.app, '/api/ag/app/total/home', token)).data as Row
     let fen = 0
     for (const kind of KINDS) {
-      const sum = (await get(t.app, `/api/ag/${kind}/sum?startDate=2026-12-01&endDate=2026-12-31&agentType=2`, token)).data as { shareAmount: number }
+      const sum = (await get(t.app, `/api/ag/${kind}/sum?startDate=2026-12-01&endDate=2026-12-31&agentType=2`, token)).data as {
+        shareAmount: number
+      }
       fen += Math.round(sum.shareAmount * 100)
     }
     expect(fen / 100).toBeCloseTo(home.monIncome as number, 2)
@@ -164,7 +183,10 @@ describe('share records and transactions on the demo data', () => {
   it('pages through the month of transactions whose sum is the home volume', async () => {
     const token = await login(t.app)
     const home = (await get(t.app, '/api/ag/app/total/home', token)).data as Row
-    const sum = (await get(t.app, '/api/ag/trx/sum?startDate=2026-12-01&endDate=2026-12-23', token)).data as { amount: number; count: number }
+    const sum = (await get(t.app, '/api/ag/trx/sum?startDate=2026-12-01&endDate=2026-12-23', token)).data as {
+      amount: number
+      count: number
+    }
     const { rows, total } = await allRows('/api/ag/trx/list?startDate=2026-12-01&endDate=2026-12-23', token)
     expect(sum.amount).toBe(home.monTrxAmount)
     expect([rows.length, total]).toEqual([sum.count, sum.count])

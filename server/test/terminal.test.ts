@@ -44,7 +44,13 @@ async function terminalFixture(): Promise<Fixture> {
     INSERT INTO policies (id, policy_code, policy_name, brand_id, add_date) VALUES (2, 'T02', '第二政策', 2, '2026-01-01 00:00:00');
   `)
   const open = db.prepare("INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (?, ?, ?, '2026-01-01 10:00:00')")
-  for (const [agent, by] of [[A, null], [B, A], [C, B], [D, null]] as const) open.run(agent, 1, by)
+  for (const [agent, by] of [
+    [A, null],
+    [B, A],
+    [C, B],
+    [D, null],
+  ] as const)
+    open.run(agent, 1, by)
   open.run(A, 2, null)
 
   let merch = 0
@@ -66,10 +72,22 @@ async function terminalFixture(): Promise<Fixture> {
              bind_time, active_time, active_check_status, service_fee, comm_fee, add_date)
            VALUES (?, ?, 'M1', ?, ?, ?, ?, ?, ?, ?, ?, 5000, 9900, '2026-01-05 10:00:00')`,
         )
-        .run(serialno, policy, policy, agentId, agentId === top ? 0 : 1, bindStatus, o.bound ? merchant(agentId) : null,
-          o.bound || o.active ? '2026-02-01 00:00:00' : null, o.active ?? null, o.check ?? null).lastInsertRowid,
+        .run(
+          serialno,
+          policy,
+          policy,
+          agentId,
+          agentId === top ? 0 : 1,
+          bindStatus,
+          o.bound ? merchant(agentId) : null,
+          o.bound || o.active ? '2026-02-01 00:00:00' : null,
+          o.active ?? null,
+          o.check ?? null,
+        ).lastInsertRowid,
     )
-    db.prepare("INSERT INTO terminal_operations (terminal_id, operate_type, agent_id, to_agent_id, operate_time) VALUES (?, 0, NULL, ?, '2026-01-05 10:00:00')").run(id, top)
+    db.prepare(
+      "INSERT INTO terminal_operations (terminal_id, operate_type, agent_id, to_agent_id, operate_time) VALUES (?, 0, NULL, ?, '2026-01-05 10:00:00')",
+    ).run(id, top)
   }
   for (const sn of ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005']) terminal(sn, A)
   terminal('TC2001', A, { policy: 2 })
@@ -89,12 +107,15 @@ async function terminalFixture(): Promise<Fixture> {
   return { app, db, clock, ids, token: { A: tA, B: tB, D: tD } }
 }
 
-const query = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const query = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 const serials = (reply: Reply) => (reply.rows as { serialno: string }[]).map((r) => r.serialno)
 
 function holderOf(db: Db, serialno: string) {
   return db
-    .prepare('SELECT a.agent_no AS agentNo, t.assign_status AS assignStatus, t.bind_status AS bindStatus FROM terminals t JOIN agents a ON a.id = t.agent_id WHERE serialno = ?')
+    .prepare(
+      'SELECT a.agent_no AS agentNo, t.assign_status AS assignStatus, t.bind_status AS bindStatus FROM terminals t JOIN agents a ON a.id = t.agent_id WHERE serialno = ?',
+    )
     .get(serialno) as { agentNo: string; assignStatus: number; bindStatus: number }
 }
 
@@ -155,7 +176,7 @@ describe('POST /api/ag/term/operate/assign', () => {
     ])
   })
 
-  it('moves the terminals out of his hand-over list into the sub-agent\'s', async () => {
+  it("moves the terminals out of his hand-over list into the sub-agent's", async () => {
     const mine = await get(f.app, '/api/ag/term/can/assgin/list?pageNum=1&pageSize=10', f.token.A)
     const his = await get(f.app, '/api/ag/term/can/assgin/list?pageNum=1&pageSize=10', f.token.B)
     expect(serials(mine)).toEqual(['TB1003', 'TB1004', 'TB1005', 'TC2001'])
@@ -163,7 +184,15 @@ describe('POST /api/ag/term/operate/assign', () => {
   })
 
   it('answers without failures when every terminal goes through', async () => {
-    const reply = await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB1003', agentNo: 'AG2' }, { serialno: ' TB1004 ', agentNo: 'AG2' }], f.token.A)
+    const reply = await post(
+      f.app,
+      '/api/ag/term/operate/assign',
+      [
+        { serialno: 'TB1003', agentNo: 'AG2' },
+        { serialno: ' TB1004 ', agentNo: 'AG2' },
+      ],
+      f.token.A,
+    )
     expect(reply).toEqual({ code: 200, msg: '划拨成功,共2台', data: [] })
     expect(holderOf(f.db, 'TB1004').agentNo).toBe('AG2')
   })
@@ -226,7 +255,16 @@ describe('a request that fails midway', () => {
   })
 
   it.each([
-    ['a hand-over', '/api/ag/term/operate/assign', 'TB1003', [{ serialno: 'TB1001', agentNo: 'AG2' }, { serialno: 'TB1002', agentNo: 'AG2' }, { serialno: 'TB1003', agentNo: 'AG2' }]],
+    [
+      'a hand-over',
+      '/api/ag/term/operate/assign',
+      'TB1003',
+      [
+        { serialno: 'TB1001', agentNo: 'AG2' },
+        { serialno: 'TB1002', agentNo: 'AG2' },
+        { serialno: 'TB1003', agentNo: 'AG2' },
+      ],
+    ],
     ['a binding', '/app/api/user/bind/term/add', 'TB1001', { serialno: 'TB1001' }],
   ])('leaves nothing of %s behind', async (_case, path, failing, body) => {
     const before = snapshot()
@@ -262,7 +300,9 @@ describe('binding and unbinding', () => {
   it('binds a terminal of his stock to a new merchant of his and records it', async () => {
     expect(await post(f.app, '/app/api/user/bind/term/add', { serialno: ' TB1003 ' }, f.token.A)).toEqual({ code: 200, msg: '绑定成功' })
     const t = f.db
-      .prepare('SELECT t.bind_status AS bindStatus, t.bind_time AS bindTime, m.agent_id AS merchantAgent, m.policy_id AS policyId FROM terminals t JOIN merchants m ON m.id = t.merchant_id WHERE t.serialno = ?')
+      .prepare(
+        'SELECT t.bind_status AS bindStatus, t.bind_time AS bindTime, m.agent_id AS merchantAgent, m.policy_id AS policyId FROM terminals t JOIN merchants m ON m.id = t.merchant_id WHERE t.serialno = ?',
+      )
       .get('TB1003')
     expect(t).toEqual({ bindStatus: 1, bindTime: NOW_TEXT, merchantAgent: f.ids.A, policyId: 1 })
     expect(writtenOps(f.db)).toEqual([{ serialno: 'TB1003', type: 3, fromNo: 'AG1', toNo: 'AG1', time: NOW_TEXT }])
@@ -290,15 +330,23 @@ describe('binding and unbinding', () => {
 
   it('unbinds his bound terminal, which may then be handed over again', async () => {
     f.clock.advance(5 * 60_000)
-    expect(await post(f.app, '/api/ag/term/operate/unbind', { id: idOf('TB1007'), serialno: 'TB1007' }, f.token.A)).toEqual({ code: 200, msg: '解绑成功' })
-    const t = f.db.prepare('SELECT bind_status AS bindStatus, merchant_id AS merchantId, unbind_time AS unbindTime FROM terminals WHERE serialno = ?').get('TB1007')
+    expect(await post(f.app, '/api/ag/term/operate/unbind', { id: idOf('TB1007'), serialno: 'TB1007' }, f.token.A)).toEqual({
+      code: 200,
+      msg: '解绑成功',
+    })
+    const t = f.db
+      .prepare('SELECT bind_status AS bindStatus, merchant_id AS merchantId, unbind_time AS unbindTime FROM terminals WHERE serialno = ?')
+      .get('TB1007')
     expect(t).toEqual({ bindStatus: 0, merchantId: null, unbindTime: '2026-12-23 11:35:00' })
     expect(writtenOps(f.db).at(-1)).toEqual({ serialno: 'TB1007', type: 4, fromNo: 'AG1', toNo: 'AG1', time: '2026-12-23 11:35:00' })
     expect(serials(await get(f.app, '/api/ag/term/can/assgin/list?serialnoStart=TB1007&serialnoEnd=TB1007', f.token.A))).toEqual(['TB1007'])
   })
 
   it('keeps an activated terminal out of the hand-over once it is unbound', async () => {
-    expect(await post(f.app, '/api/ag/term/operate/unbind', { id: idOf('TB3003'), serialno: 'TB3003' }, f.token.B)).toEqual({ code: 200, msg: '解绑成功' })
+    expect(await post(f.app, '/api/ag/term/operate/unbind', { id: idOf('TB3003'), serialno: 'TB3003' }, f.token.B)).toEqual({
+      code: 200,
+      msg: '解绑成功',
+    })
     expect(serials(await get(f.app, '/api/ag/term/can/assgin/list', f.token.B))).toEqual(['TB3001'])
   })
 })
@@ -310,7 +358,12 @@ describe('bad bodies', () => {
     ['an object instead of a list', '/api/ag/term/operate/assign', { serialno: 'TB1001' }, '参数错误: 请求体应为机具列表'],
     ['an empty list', '/api/ag/term/operate/callback', [], '请选择要操作的机具'],
     ['an entry without serial number', '/api/ag/term/operate/assign', [{ agentNo: 'AG2' }], '参数错误: 缺少字段 serialno'],
-    ['an empty serial number', '/api/ag/term/operate/assign', [{ serialno: '', agentNo: 'AG2' }], '参数错误: 字段 0.serialno 长度不能少于1'],
+    [
+      'an empty serial number',
+      '/api/ag/term/operate/assign',
+      [{ serialno: '', agentNo: 'AG2' }],
+      '参数错误: 字段 0.serialno 长度不能少于1',
+    ],
     ['an unbinding without id', '/api/ag/term/operate/unbind', { serialno: 'TB1007' }, '参数错误: 缺少字段 id'],
     ['a number as serial number', '/app/api/user/bind/term/add', { serialno: 1001 }, '参数错误: 字段 serialno 应为文本'],
   ])('answers %s with a 400 envelope and changes nothing', async (_case, path, body, msg) => {
@@ -341,7 +394,12 @@ describe('bad bodies', () => {
     expect(reply.msg).toContain(msg)
   })
 
-  const lists = ['/api/ag/term/list?agentType=2&', '/api/ag/term/can/assgin/list?', '/api/ag/term/handle/list?agentType=2&', '/api/ag/merch/activation/check/list?']
+  const lists = [
+    '/api/ag/term/list?agentType=2&',
+    '/api/ag/term/can/assgin/list?',
+    '/api/ag/term/handle/list?agentType=2&',
+    '/api/ag/merch/activation/check/list?',
+  ]
   it.each(
     lists.flatMap((list) =>
       [
@@ -376,7 +434,11 @@ describe('GET /api/ag/term/list', () => {
     ['an unknown policy', { policyCode: 'NOPE' }, []],
     ['part of a serial number, in any case', { serialno: 'b100' }, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TB1007', 'TB1008']],
     ['a wildcard taken literally', { serialno: '%' }, []],
-    ['status, policy and serial number together', { bindStatus: '2', policyCode: 'T01', serialno: '100' }, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TB1008']],
+    [
+      'status, policy and serial number together',
+      { bindStatus: '2', policyCode: 'T01', serialno: '100' },
+      ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TB1008'],
+    ],
   ])('lists his own terminals by %s', async (_case, filter, expected) => {
     const reply = await get(f.app, `/api/ag/term/list?${query({ pageNum: 1, pageSize: 20, agentType: 2, ...filter })}`, f.token.A)
     expect(serials(reply)).toEqual(expected)
@@ -394,13 +456,28 @@ describe('GET /api/ag/term/list', () => {
     const row = (await get(f.app, '/api/ag/term/list?agentType=2&serialno=TC2001', f.token.A)).rows?.[0]
     expect(Value.Check(TerminalRecord, row)).toBe(true)
     expect(row).toMatchObject({
-      serialno: 'TC2001', bindStatus: 0, assignStatus: 0, policyCode: 'T02', policyName: '第二政策', commFee: 99, serviceFee: 50,
-      agentNo: 'AG1', agentName: '代理商1', addDate: '2026-01-05 10:00:00', brandId: 2, brandName: '第二品牌',
+      serialno: 'TC2001',
+      bindStatus: 0,
+      assignStatus: 0,
+      policyCode: 'T02',
+      policyName: '第二政策',
+      commFee: 99,
+      serviceFee: 50,
+      agentNo: 'AG1',
+      agentName: '代理商1',
+      addDate: '2026-01-05 10:00:00',
+      brandId: 2,
+      brandName: '第二品牌',
     })
   })
 
   it.each([
-    ['A, whole team', 'A', 1, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TB1007', 'TB1008', 'TB3001', 'TB3002', 'TB3003', 'TB4001', 'TB4002', 'TC2001']],
+    [
+      'A, whole team',
+      'A',
+      1,
+      ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TB1007', 'TB1008', 'TB3001', 'TB3002', 'TB3003', 'TB4001', 'TB4002', 'TC2001'],
+    ],
     ['A, sub-agents', 'A', 0, ['TB3001', 'TB3002', 'TB3003', 'TB4001', 'TB4002']],
     ['B, whole team', 'B', 1, ['TB3001', 'TB3002', 'TB3003', 'TB4001', 'TB4002']],
     ['D, whole team', 'D', 1, ['TB5001', 'TB5002']],
@@ -418,7 +495,11 @@ describe('GET /api/ag/term/can/assgin/list', () => {
     ['a serial-number range', { serialnoStart: 'TB1002', serialnoEnd: 'TB1004' }, ['TB1002', 'TB1003', 'TB1004']],
     ['an end that is the beginning of serial numbers', { serialnoEnd: 'TB10' }, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005']],
     ['a policy', { policyCode: 'T02', policyName: '第二政策' }, ['TC2001']],
-    ['the receiving sub-agent: only policies opened for him', { agentNo: 'AG2', agentName: '代理商2' }, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005']],
+    [
+      'the receiving sub-agent: only policies opened for him',
+      { agentNo: 'AG2', agentName: '代理商2' },
+      ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005'],
+    ],
     ['the return method', { pType: 1, pTypeName: '回拨给上级' }, ['TB1001', 'TB1002', 'TB1003', 'TB1004', 'TB1005', 'TC2001']],
   ])('lists by %s', async (_case, filter, expected) => {
     const reply = await get(f.app, `/api/ag/term/can/assgin/list?${query({ pageNum: 1, pageSize: 10, ...filter })}`, f.token.A)
@@ -427,7 +508,10 @@ describe('GET /api/ag/term/can/assgin/list', () => {
   })
 
   it('refuses a receiver who is not his direct sub-agent', async () => {
-    expect(await get(f.app, '/api/ag/term/can/assgin/list?agentNo=AG3', f.token.A)).toEqual({ code: 500, msg: '下发代理商不是您的直属下级代理商' })
+    expect(await get(f.app, '/api/ag/term/can/assgin/list?agentNo=AG3', f.token.A)).toEqual({
+      code: 500,
+      msg: '下发代理商不是您的直属下级代理商',
+    })
   })
 })
 
@@ -456,7 +540,15 @@ describe('GET /api/ag/app/total/term/policy', () => {
 describe('GET /api/ag/term/handle/list', () => {
   const f = fixturePerDescribe(async () => {
     f.clock.advance(60_000)
-    await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB1001', agentNo: 'AG2' }, { serialno: 'TB1002', agentNo: 'AG2' }], f.token.A)
+    await post(
+      f.app,
+      '/api/ag/term/operate/assign',
+      [
+        { serialno: 'TB1001', agentNo: 'AG2' },
+        { serialno: 'TB1002', agentNo: 'AG2' },
+      ],
+      f.token.A,
+    )
     f.clock.advance(60_000)
     await post(f.app, '/api/ag/term/operate/callback', [{ serialno: 'TB1002' }], f.token.B)
     f.clock.advance(60_000)
@@ -465,17 +557,39 @@ describe('GET /api/ag/term/handle/list', () => {
     await post(f.app, '/api/ag/term/operate/assign', [{ serialno: 'TB3001', agentNo: 'AG3' }], f.token.B)
   })
   const history = async (token: string, filter: Record<string, string | number> = {}) =>
-    get(f.app, `/api/ag/term/handle/list?${query({ pageNum: 1, pageSize: 10, startDate: '', endDate: '', agentType: 2, ...filter })}`, token)
+    get(
+      f.app,
+      `/api/ag/term/handle/list?${query({ pageNum: 1, pageSize: 10, startDate: '', endDate: '', agentType: 2, ...filter })}`,
+      token,
+    )
   const brief = (reply: Reply) =>
-    (reply.rows as { serialno: string; operateType: number; agentNo: string; toAgentNo: string }[]).map((r) => `${r.serialno} ${r.operateType} ${r.agentNo}>${r.toAgentNo}`)
+    (reply.rows as { serialno: string; operateType: number; agentNo: string; toAgentNo: string }[]).map(
+      (r) => `${r.serialno} ${r.operateType} ${r.agentNo}>${r.toAgentNo}`,
+    )
 
   it('lists what he did and what was aimed at him, newest first, with names and times', async () => {
     const reply = await history(f.token.A, { pageSize: 5 })
     // his four operations and the platform's allocations of his team's 13 terminals, not B's hand-over to C
     expect(reply.total).toBe(4 + 13)
     expect(reply.rows?.slice(0, 2)).toEqual([
-      { serialno: 'TB1003', agentName: '代理商1', agentNo: 'AG1', toAgentName: '代理商1', toAgentNo: 'AG1', operateTime: '2026-12-23 11:33:00', operateType: 3 },
-      { serialno: 'TB1002', agentName: '代理商2', agentNo: 'AG2', toAgentName: '代理商1', toAgentNo: 'AG1', operateTime: '2026-12-23 11:32:00', operateType: 5 },
+      {
+        serialno: 'TB1003',
+        agentName: '代理商1',
+        agentNo: 'AG1',
+        toAgentName: '代理商1',
+        toAgentNo: 'AG1',
+        operateTime: '2026-12-23 11:33:00',
+        operateType: 3,
+      },
+      {
+        serialno: 'TB1002',
+        agentName: '代理商2',
+        agentNo: 'AG2',
+        toAgentName: '代理商1',
+        toAgentNo: 'AG1',
+        operateTime: '2026-12-23 11:32:00',
+        operateType: 5,
+      },
     ])
     expect(brief(reply).slice(2)).toEqual(['TB1002 1 AG1>AG2', 'TB1001 1 AG1>AG2', 'TB4002 0 >AG1'])
     expect(reply.rows?.[4]).toMatchObject({ agentName: '平台', agentNo: '', operateTime: '2026-01-05 10:00:00' })
@@ -486,7 +600,11 @@ describe('GET /api/ag/term/handle/list', () => {
   it.each([
     ['an operation code', { operateType: '1', operatName: ' 划拨' }, ['TB1002 1 AG1>AG2', 'TB1001 1 AG1>AG2']],
     ['a serial number', { serialno: '1002' }, ['TB1002 5 AG2>AG1', 'TB1002 1 AG1>AG2', 'TB1002 0 >AG1']],
-    ['a day range', { startDate: '2026-12-23', endDate: '2026-12-23' }, ['TB1003 3 AG1>AG1', 'TB1002 5 AG2>AG1', 'TB1002 1 AG1>AG2', 'TB1001 1 AG1>AG2']],
+    [
+      'a day range',
+      { startDate: '2026-12-23', endDate: '2026-12-23' },
+      ['TB1003 3 AG1>AG1', 'TB1002 5 AG2>AG1', 'TB1002 1 AG1>AG2', 'TB1001 1 AG1>AG2'],
+    ],
     ['days before the operations', { startDate: '2026-1-1', endDate: '2026-12-22', operateType: '1' }, []],
   ])('narrows by %s', async (_case, filter, expected) => {
     expect(brief(await history(f.token.A, { pageSize: 50, ...filter }))).toEqual(expected)
@@ -525,7 +643,16 @@ describe('GET /api/ag/merch/activation/check/list', () => {
 
   it('delivers the activation row', async () => {
     const reply = await get(f.app, '/api/ag/merch/activation/check/list?serialno=TB3003', f.token.A)
-    expect(reply.rows).toEqual([{ activationDate: '2026-12-20 15:00:00', agentName: '代理商2', merchName: '商户3', merchNo: 'M3', serialno: 'TB3003', policyName: '测试政策' }])
+    expect(reply.rows).toEqual([
+      {
+        activationDate: '2026-12-20 15:00:00',
+        agentName: '代理商2',
+        merchName: '商户3',
+        merchNo: 'M3',
+        serialno: 'TB3003',
+        policyName: '测试政策',
+      },
+    ])
   })
 
   it("never lists another team's activations", async () => {
@@ -538,7 +665,15 @@ describe('GET /api/ag/agent/info/getByName', () => {
   const f = fixturePerDescribe(async () => {
     const { insertAgent } = await import('../src/domain/agents')
     for (const no of ['5', '6']) {
-      insertAgent(f.db, { agentNo: `AG${no}`, agentName: `代理商${no}`, linkMan: '联系人', linkMobile: `1370000000${no}`, parentId: f.ids.A, invitationCode: `INV00${no}`, addDate: `2026-03-0${no} 09:00:00` })
+      insertAgent(f.db, {
+        agentNo: `AG${no}`,
+        agentName: `代理商${no}`,
+        linkMan: '联系人',
+        linkMobile: `1370000000${no}`,
+        parentId: f.ids.A,
+        invitationCode: `INV00${no}`,
+        addDate: `2026-03-0${no} 09:00:00`,
+      })
     }
   })
 
@@ -588,7 +723,11 @@ describe('the demo data', () => {
     const token = await login(t.app)
     const [total] = (await get(t.app, '/api/ag/app/total/term/policy', token)).data as TermTotal[]
     const listed = async (bindStatus: string) => (await get(t.app, `/api/ag/term/list?agentType=2&bindStatus=${bindStatus}`, token)).total
-    expect([await listed(''), await listed('2'), await listed('1')]).toEqual([total.totalTermCount, total.totalUnBindTermCount, total.totalBindTermCount])
+    expect([await listed(''), await listed('2'), await listed('1')]).toEqual([
+      total.totalTermCount,
+      total.totalUnBindTermCount,
+      total.totalBindTermCount,
+    ])
 
     const stock = (await get(t.app, '/api/ag/term/can/assgin/list?pageSize=200', token)).rows as { serialno: string; policyCode: string }[]
     const subs = (await get(t.app, '/api/ag/agent/info/getByName', token)).data as { agentNo: string }[]
@@ -597,7 +736,12 @@ describe('the demo data', () => {
     const sub = subs[0].agentNo
     const his = serials(await get(t.app, `/api/ag/term/can/assgin/list?pageSize=200&agentNo=${sub}`, token))
     expect(his.length).toBeGreaterThan(0)
-    const reply = await post(t.app, '/api/ag/term/operate/assign', his.map((serialno) => ({ serialno, agentNo: sub })), token)
+    const reply = await post(
+      t.app,
+      '/api/ag/term/operate/assign',
+      his.map((serialno) => ({ serialno, agentNo: sub })),
+      token,
+    )
     expect(reply).toEqual({ code: 200, msg: `划拨成功,共${his.length}台`, data: [] })
   })
 })

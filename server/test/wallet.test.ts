@@ -46,7 +46,8 @@ async function walletFixture(config: Partial<ServerConfig> = {}): Promise<Fixtur
 }
 
 const ALIPAY = { accountType: 2, aliAccount: 'a1@example.com', aliName: '联系人一' }
-const withdrawOf = (f: Fixture, body: Record<string, unknown>, token = f.token.A) => post(f.app, '/api/ag/agent/withdraw/detail/do', body, token)
+const withdrawOf = (f: Fixture, body: Record<string, unknown>, token = f.token.A) =>
+  post(f.app, '/api/ag/agent/withdraw/detail/do', body, token)
 
 /** Everything a withdrawal may touch, for "nothing changed" checks. */
 function books(db: Db) {
@@ -59,7 +60,9 @@ function books(db: Db) {
 
 function balance(db: Db, agentId: number, walletType: number) {
   return db
-    .prepare('SELECT usable_amount AS usable, transit_amount AS transit, freeze_amount AS freeze FROM wallets WHERE agent_id = ? AND wallet_type = ?')
+    .prepare(
+      'SELECT usable_amount AS usable, transit_amount AS transit, freeze_amount AS freeze FROM wallets WHERE agent_id = ? AND wallet_type = ?',
+    )
     .get(agentId, walletType) as { usable: number; transit: number; freeze: number }
 }
 
@@ -69,7 +72,10 @@ function balance(db: Db, agentId: number, walletType: number) {
  */
 function worth(db: Db, agentId: number, walletType: number): number {
   const b = balance(db, agentId, walletType)
-  const paid = db.prepare('SELECT ifnull(SUM(amount), 0) FROM withdrawals WHERE agent_id = ? AND wallet_type = ? AND status = 2').pluck().get(agentId, walletType) as number
+  const paid = db
+    .prepare('SELECT ifnull(SUM(amount), 0) FROM withdrawals WHERE agent_id = ? AND wallet_type = ? AND status = 2')
+    .pluck()
+    .get(agentId, walletType) as number
   expect(Math.abs(b.transit)).toBeLessThanOrEqual(b.usable - Math.abs(b.freeze))
   return b.usable + paid
 }
@@ -93,7 +99,9 @@ function unbalancedWallets(db: Db) {
 }
 
 const records = async (f: Fixture, query = 'startDate=2026-12-23&endDate=2026-12-23') =>
-  (await get(f.app, `/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2&${query}`, f.token.A)) as Reply & { rows: Record<string, unknown>[] }
+  (await get(f.app, `/api/ag/agent/withdraw/detail/list?pageNum=1&pageSize=10&agentType=2&${query}`, f.token.A)) as Reply & {
+    rows: Record<string, unknown>[]
+  }
 
 describe('withdrawal fee', () => {
   it.each([
@@ -121,12 +129,23 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 10_000, freeze: 0 })
     const [row] = (await records(f)).rows
     expect(row).toMatchObject({
-      walletName: '分润钱包', changeType: 0, amount: 100, fee: 2.6, toAmount: 97.4, feeDedMode: 0,
-      accountNo: 'a1@example.com', accountName: '联系人一', statusMsg: '打款中', transDate: '2026-12-23', addDate: '2026-12-23 11:30:00',
+      walletName: '分润钱包',
+      changeType: 0,
+      amount: 100,
+      fee: 2.6,
+      toAmount: 97.4,
+      feeDedMode: 0,
+      accountNo: 'a1@example.com',
+      accountName: '联系人一',
+      statusMsg: '打款中',
+      transDate: '2026-12-23',
+      addDate: '2026-12-23 11:30:00',
     })
     expect(row.orderNo).toMatch(/^W20261223113000\d{6}$/)
     const info = await get(f.app, '/api/ag/my/center/info', f.token.A)
-    const wallet = (info.data as { wallet: { walletType: number; usableAmount: number; transitAmount: number }[] }).wallet.find((w) => w.walletType === 1)
+    const wallet = (info.data as { wallet: { walletType: number; usableAmount: number; transitAmount: number }[] }).wallet.find(
+      (w) => w.walletType === 1,
+    )
     expect(wallet).toMatchObject({ usableAmount: 1000, transitAmount: 100 })
     expect(unbalancedWallets(f.db)).toEqual([])
   })
@@ -134,7 +153,10 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
   it('counts money in transit once: 1,000.00 less a withdrawal of 400.00 leaves 600.00 to withdraw', async () => {
     expect((await withdrawOf(f, { amount: 400, walletType: 1, ...ALIPAY })).code).toBe(200)
     expect(available(f.db, f.ids.A, 1)).toBe(60_000)
-    expect(await withdrawOf(f, { amount: 600.01, walletType: 1, accountType: 0 })).toEqual({ code: 500, msg: '提现金额不能大于可提现金额600.00元' })
+    expect(await withdrawOf(f, { amount: 600.01, walletType: 1, accountType: 0 })).toEqual({
+      code: 500,
+      msg: '提现金额不能大于可提现金额600.00元',
+    })
     expect((await withdrawOf(f, { amount: 600, walletType: 1, accountType: 0 })).code).toBe(200)
     expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 100_000, freeze: 0 })
     expect(available(f.db, f.ids.A, 1)).toBe(0)
@@ -143,7 +165,7 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(available(f.db, f.ids.A, 2)).toBe(25_000)
   })
 
-  it('pays to the settlement card with its own account type, at the agent\'s own rate', async () => {
+  it("pays to the settlement card with its own account type, at the agent's own rate", async () => {
     const reply = await withdrawOf(f, { amount: 200, walletType: 2, accountType: 0 })
     expect(reply.code).toBe(200)
     expect((await records(f)).rows[0]).toMatchObject({ accountNo: CARD, bankName: '招商银行', accountType: 0, fee: 2, toAmount: 198 })
@@ -157,14 +179,30 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     { name: 'an empty amount', body: { amount: '', walletType: 1, ...ALIPAY }, msg: '请输入正确的提现金额' },
     { name: 'an amount that is not a number', body: { amount: '12元', walletType: 1, ...ALIPAY }, msg: '请输入正确的提现金额' },
     { name: 'fractions of a fen', body: { amount: '10.005', walletType: 1, ...ALIPAY }, msg: '提现金额最多保留两位小数' },
-    { name: 'more than the usable balance', body: { amount: 1000.01, walletType: 1, ...ALIPAY }, msg: '提现金额不能大于可提现金额1000.00元' },
-    { name: 'the frozen part of the balance', body: { amount: 400.01, walletType: 2, ...ALIPAY }, msg: '提现金额不能大于可提现金额400.00元' },
+    {
+      name: 'more than the usable balance',
+      body: { amount: 1000.01, walletType: 1, ...ALIPAY },
+      msg: '提现金额不能大于可提现金额1000.00元',
+    },
+    {
+      name: 'the frozen part of the balance',
+      body: { amount: 400.01, walletType: 2, ...ALIPAY },
+      msg: '提现金额不能大于可提现金额400.00元',
+    },
     { name: 'an empty wallet', body: { amount: 10, walletType: 1, ...ALIPAY }, msg: '提现金额不能大于可提现金额0.00元', as: 'B' },
-    { name: 'no Alipay account', body: { amount: 10, walletType: 1, accountType: 2, aliAccount: ' ', aliName: '联系人一' }, msg: '请输入支付宝账号' },
+    {
+      name: 'no Alipay account',
+      body: { amount: 10, walletType: 1, accountType: 2, aliAccount: ' ', aliName: '联系人一' },
+      msg: '请输入支付宝账号',
+    },
     { name: 'no Alipay name', body: { amount: 10, walletType: 1, accountType: 2, aliAccount: 'a1@example.com' }, msg: '请输入支付宝姓名' },
     { name: 'no method', body: { amount: 10, walletType: 1 }, msg: '请选择提现方式' },
     { name: 'the card method without a card', body: { amount: 10, walletType: 1, accountType: 0 }, msg: '请先绑定结算卡', as: 'B' },
-    { name: 'a card of another account type', body: { amount: 10, walletType: 1, accountType: 1 }, msg: '结算卡信息已变更,请重新进入提现页面' },
+    {
+      name: 'a card of another account type',
+      body: { amount: 10, walletType: 1, accountType: 1 },
+      msg: '结算卡信息已变更,请重新进入提现页面',
+    },
     { name: 'an amount the fee eats up', body: { amount: 2, walletType: 1, ...ALIPAY }, msg: '提现金额须大于手续费2.01元' },
   ])('refuses $name and leaves the books unchanged', async ({ body, msg, as }) => {
     const before = books(f.db)
@@ -173,21 +211,27 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(books(f.db)).toEqual(before)
   })
 
-  it('keeps to the agent\'s day and month limits, refused withdrawals not counted', async () => {
+  it("keeps to the agent's day and month limits, refused withdrawals not counted", async () => {
     f.db.prepare('UPDATE agents SET limit_day = 30000, limit_mon = 50000 WHERE id = ?').run(f.ids.A)
     f.db.prepare('UPDATE wallets SET usable_amount = usable_amount + 900000 WHERE agent_id = ? AND wallet_type = 1').run(f.ids.A)
     expect((await withdrawOf(f, { amount: 250, walletType: 1, ...ALIPAY })).code).toBe(200)
     const before = books(f.db)
-    expect(await withdrawOf(f, { amount: 50.01, walletType: 1, ...ALIPAY })).toEqual({ code: 500, msg: '超出单日提现限额,今日还可提现50.00元' })
+    expect(await withdrawOf(f, { amount: 50.01, walletType: 1, ...ALIPAY })).toEqual({
+      code: 500,
+      msg: '超出单日提现限额,今日还可提现50.00元',
+    })
     expect(books(f.db)).toEqual(before)
     expect((await withdrawOf(f, { amount: 50, walletType: 1, ...ALIPAY })).code).toBe(200)
 
     // the next day, logged in again (a login lasts 12 hours)
     f.clock.advance(13 * 3_600_000)
     f.token.A = await login(f.app, '13700000001')
-    expect(await withdrawOf(f, { amount: 200.01, walletType: 1, ...ALIPAY })).toEqual({ code: 500, msg: '超出单月提现限额,本月还可提现200.00元' })
+    expect(await withdrawOf(f, { amount: 200.01, walletType: 1, ...ALIPAY })).toEqual({
+      code: 500,
+      msg: '超出单月提现限额,本月还可提现200.00元',
+    })
     // a refused withdrawal gives its amount back to the limits
-    f.db.prepare("UPDATE withdrawals SET status = 3 WHERE amount = 5000").run()
+    f.db.prepare('UPDATE withdrawals SET status = 3 WHERE amount = 5000').run()
     expect((await withdrawOf(f, { amount: 250, walletType: 1, ...ALIPAY })).code).toBe(200)
   })
 
@@ -229,7 +273,9 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
   })
 
   it('leaves the books balanced when it fails midway', async () => {
-    f.db.exec("CREATE TEMP TRIGGER broken BEFORE INSERT ON wallet_bookings WHEN NEW.sub_wallet_type = 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+    f.db.exec(
+      "CREATE TEMP TRIGGER broken BEFORE INSERT ON wallet_bookings WHEN NEW.sub_wallet_type = 1 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    )
     const before = books(f.db)
     const worthBefore = worth(f.db, f.ids.A, 1)
     expect(await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).toEqual({ code: 500, msg: '系统繁忙,请稍后再试' })
@@ -239,7 +285,7 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect((await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).code).toBe(200)
   })
 
-  it('holds a withdrawal for audit when the agent\'s audit switch is on', async () => {
+  it("holds a withdrawal for audit when the agent's audit switch is on", async () => {
     f.db.prepare('UPDATE agents SET withdraw_audit_switch = 1 WHERE id = ?').run(f.ids.A)
     expect(await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).toMatchObject({ code: 200, msg: '提现申请已提交,等待审核' })
     f.clock.advance(3_600_000)
@@ -272,7 +318,9 @@ describe('pay-out of withdrawals', () => {
     const f = await walletFixture()
     try {
       await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })
-      f.db.exec("CREATE TEMP TRIGGER broken BEFORE INSERT ON wallet_bookings WHEN NEW.sub_wallet_type = 0 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+      f.db.exec(
+        "CREATE TEMP TRIGGER broken BEFORE INSERT ON wallet_bookings WHEN NEW.sub_wallet_type = 0 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+      )
       const before = books(f.db)
       f.clock.advance(60_000)
       expect(() => f.db.transaction(() => settleDue(f.db, f.clock.now(), 0)).immediate()).toThrow('disk I/O error')
@@ -296,10 +344,13 @@ describe('GET lists of the wallet', () => {
   })
   afterEach(() => f.app.close())
 
-  it('lists one wallet\'s usable bookings in a date range, newest first, with signed yuan', async () => {
-    const flow = (q: string) => get(f.app, `/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&${q}`, f.token.A)
+  it("lists one wallet's usable bookings in a date range, newest first, with signed yuan", async () => {
+    const flow = (q: string) =>
+      get(f.app, `/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&subWalletType=0&agentType=2&${q}`, f.token.A)
     // in transit the withdrawal is no usable booking yet; its pay-out is
-    expect((await flow('startDate=2026-01-01&endDate=2026-12-23')).rows).toMatchObject([{ addDate: TIME, changeType: 1, amount: 1000, balance: 1000 }])
+    expect((await flow('startDate=2026-01-01&endDate=2026-12-23')).rows).toMatchObject([
+      { addDate: TIME, changeType: 1, amount: 1000, balance: 1000 },
+    ])
     f.clock.advance(60_000)
     f.db.transaction(() => settleDue(f.db, f.clock.now(), 0)).immediate()
     const year = await flow('startDate=2026-01-01&endDate=2026-12-23')
@@ -310,10 +361,18 @@ describe('GET lists of the wallet', () => {
     ])
     expect((await flow('startDate=2026-12-2&endDate=2026-12-22')).total).toBe(0)
     expect((await flow('startDate=2026-12-1&endDate=2026-12-1')).total).toBe(1)
-    expect((await get(f.app, '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&startDate=2026-01-01&endDate=2026-12-23', f.token.B)).total).toBe(0)
+    expect(
+      (
+        await get(
+          f.app,
+          '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=1&startDate=2026-01-01&endDate=2026-12-23',
+          f.token.B,
+        )
+      ).total,
+    ).toBe(0)
   })
 
-  it('lists the agent\'s own withdrawals of a day, or all of them without dates', async () => {
+  it("lists the agent's own withdrawals of a day, or all of them without dates", async () => {
     expect((await records(f)).total).toBe(1)
     expect((await records(f, 'startDate=2026-12-22&endDate=2026-12-22')).total).toBe(0)
     expect((await records(f, '')).total).toBe(1)
@@ -328,14 +387,27 @@ describe('settlement card', () => {
   })
   afterEach(() => f.app.close())
 
-  const card = { accountName: '联系人二', identityCard: '11010519491231002X', accountNo: '6217000000005678', bankName: '建设银行', mobileNum: '13900000002', accountType: 0 }
+  const card = {
+    accountName: '联系人二',
+    identityCard: '11010519491231002X',
+    accountNo: '6217000000005678',
+    bankName: '建设银行',
+    mobileNum: '13900000002',
+    accountType: 0,
+  }
   async function code(token: string, phone = card.mobileNum): Promise<string> {
     expect((await get(f.app, `/api/ag/my/center/sendSMS?phone=${phone}`, token)).code).toBe(200)
     const text = f.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string
     return /(\d{6})/.exec(text)?.[1] ?? ''
   }
-  const stored = (agentId: number) => f.db.prepare('SELECT account_name, account_no, bank_name, identity_card, mobile_num, account_type FROM settlement_accounts WHERE agent_id = ?').get(agentId)
-  const info = async (token: string) => (await get(f.app, '/api/ag/my/center/info', token)).data as { info: { realStatus: number }; settlement: Record<string, unknown> | null }
+  const stored = (agentId: number) =>
+    f.db
+      .prepare(
+        'SELECT account_name, account_no, bank_name, identity_card, mobile_num, account_type FROM settlement_accounts WHERE agent_id = ?',
+      )
+      .get(agentId)
+  const info = async (token: string) =>
+    (await get(f.app, '/api/ag/my/center/info', token)).data as { info: { realStatus: number }; settlement: Record<string, unknown> | null }
 
   it('binds a card with the code sent to its reserved number, and the agent counts as bound', async () => {
     expect((await info(f.token.B)).info.realStatus).toBe(0)
@@ -343,23 +415,45 @@ describe('settlement card', () => {
     expect(reply).toEqual({ code: 200, msg: '结算卡绑定成功' })
     const after = await info(f.token.B)
     expect(after.info.realStatus).toBe(1)
-    expect(after.settlement).toMatchObject({ accountName: '联系人二', accountNo: '6217000000005678', bankName: '建设银行', identityCard: '11010519491231002X', accountType: 0 })
+    expect(after.settlement).toMatchObject({
+      accountName: '联系人二',
+      accountNo: '6217000000005678',
+      bankName: '建设银行',
+      identityCard: '11010519491231002X',
+      accountType: 0,
+    })
   })
 
   it('changes the card but keeps the stored identity card, and a code serves once', async () => {
     const verifyCode = await code(f.token.A, '13700000001')
     // the app sends its copy of the stored card, fields it does not show included
-    const edit = { accountName: '新户名', accountNo: '6228480000009999', bankName: '农业银行', mobileNum: '13700000001', accountType: 0, identityCard: '11010519491231002X', cnaps: null, subBankName: null, verifyCode }
+    const edit = {
+      accountName: '新户名',
+      accountNo: '6228480000009999',
+      bankName: '农业银行',
+      mobileNum: '13700000001',
+      accountType: 0,
+      identityCard: '11010519491231002X',
+      cnaps: null,
+      subBankName: null,
+      verifyCode,
+    }
     expect(await post(f.app, '/api/ag/my/center/settlement/edit', edit, f.token.A)).toEqual({ code: 200, msg: '结算卡修改成功' })
     expect(stored(f.ids.A)).toMatchObject({ account_name: '新户名', account_no: '6228480000009999', identity_card: '440305199001011234' })
-    expect(await post(f.app, '/api/ag/my/center/settlement/edit', { ...edit, bankName: '工商银行' }, f.token.A)).toEqual({ code: 500, msg: '验证码已失效,请重新获取' })
+    expect(await post(f.app, '/api/ag/my/center/settlement/edit', { ...edit, bankName: '工商银行' }, f.token.A)).toEqual({
+      code: 500,
+      msg: '验证码已失效,请重新获取',
+    })
     expect(stored(f.ids.A)).toMatchObject({ bank_name: '农业银行' })
   })
 
   it('refuses an expired code', async () => {
     const verifyCode = await code(f.token.B)
     f.clock.advance(5 * 60_000 + 1)
-    expect(await post(f.app, '/app/api/user/settle/add', { ...card, verifyCode }, f.token.B)).toEqual({ code: 500, msg: '验证码已过期,请重新获取' })
+    expect(await post(f.app, '/app/api/user/settle/add', { ...card, verifyCode }, f.token.B)).toEqual({
+      code: 500,
+      msg: '验证码已过期,请重新获取',
+    })
     expect(stored(f.ids.B)).toBeUndefined()
   })
 
@@ -371,7 +465,12 @@ describe('settlement card', () => {
     { name: 'no reserved number', path: 'add', body: { ...card, mobileNum: '' }, msg: '请输入银行预留手机号' },
     { name: 'no code', path: 'add', body: { ...card, verifyCode: '' }, msg: '请输入验证码' },
     { name: 'a card number of letters', path: 'add', body: { ...card, accountNo: '6217abc' }, msg: '银行卡卡号格式不正确' },
-    { name: 'an identity card with a wrong check digit', path: 'add', body: { ...card, identityCard: '110105194912310021' }, msg: '持卡人身份证号格式不正确' },
+    {
+      name: 'an identity card with a wrong check digit',
+      path: 'add',
+      body: { ...card, identityCard: '110105194912310021' },
+      msg: '持卡人身份证号格式不正确',
+    },
     { name: 'a reserved number that is no mobile', path: 'add', body: { ...card, mobileNum: '12345' }, msg: '银行预留手机号格式不正确' },
     { name: 'a wrong code', path: 'add', body: { ...card }, msg: '验证码错误' },
     { name: 'a second card', path: 'add', body: { ...card }, msg: '已绑定结算卡,如需更换请修改结算卡', as: 'A' },

@@ -1,4 +1,11 @@
-import { AgentTradingMonth, HomeData, type AgentTradingQuery, type AgentTradingReply, type Envelope, type HomeReply } from '@brelio/contract'
+import {
+  AgentTradingMonth,
+  HomeData,
+  type AgentTradingQuery,
+  type AgentTradingReply,
+  type Envelope,
+  type HomeReply,
+} from '@brelio/contract'
 import { request } from '@/common/utils/request'
 
 /** Dashboard figures of the agent's team. */

@@ -1,5 +1,12 @@
 // Income statistics: the earnings data screen's month summary, income trend and deductions.
-import { DedDetailData, type DedDetailQuery, type IncomeDetailQuery, IncomeIndexData, type IncomeIndexQuery, IncomePoint } from '@brelio/contract'
+import {
+  DedDetailData,
+  type DedDetailQuery,
+  type IncomeDetailQuery,
+  IncomeIndexData,
+  type IncomeIndexQuery,
+  IncomePoint,
+} from '@brelio/contract'
 import { listOf } from '@/common/utils/replyShape'
 import { request } from '@/common/utils/request'
 

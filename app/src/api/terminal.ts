@@ -21,7 +21,12 @@ import { request } from '@/common/utils/request'
 
 /** Activations of the agent's terminals (home activation details). */
 export function termActiveList(params: TermActiveListQuery) {
-  return request<never, TermActivationRow>({ url: '/api/ag/merch/activation/check/list', method: 'GET', params, rowSchema: TermActivationRow })
+  return request<never, TermActivationRow>({
+    url: '/api/ag/merch/activation/check/list',
+    method: 'GET',
+    params,
+    rowSchema: TermActivationRow,
+  })
 }
 
 /** Terminal counts of one policy; `data` holds one element. */
@@ -40,11 +45,23 @@ export function canAssginList(params: CanAssignListQuery) {
 
 // The hand-over screen reports the outcome itself (failure list or msg), so the client stays quiet.
 export function assign(data: HandOverBody) {
-  return request<HandOverReply>({ url: '/api/ag/term/operate/assign', method: 'POST', data, noShowMsg: true, dataSchema: listOf(HandOverFailure) })
+  return request<HandOverReply>({
+    url: '/api/ag/term/operate/assign',
+    method: 'POST',
+    data,
+    noShowMsg: true,
+    dataSchema: listOf(HandOverFailure),
+  })
 }
 
 export function callback(data: HandOverBody) {
-  return request<HandOverReply>({ url: '/api/ag/term/operate/callback', method: 'POST', data, noShowMsg: true, dataSchema: listOf(HandOverFailure) })
+  return request<HandOverReply>({
+    url: '/api/ag/term/operate/callback',
+    method: 'POST',
+    data,
+    noShowMsg: true,
+    dataSchema: listOf(HandOverFailure),
+  })
 }
 
 export function termBind(data: TermBindBody) {

@@ -192,13 +192,16 @@ async function visit(row: PageRow, query: Record<string, string>, mutation?: Mut
   seedStorage()
   const errors: string[] = []
   const problems: string[] = []
-  const note = (what: string) => (reason: unknown) => errors.push(`${what}: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`)
+  const note = (what: string) => (reason: unknown) =>
+    errors.push(`${what}: ${reason instanceof Error ? (reason.stack ?? reason.message) : String(reason)}`)
   const onError = (event: ErrorEvent) => note('window error')(event.error ?? event.message)
   const onRejection = (event: PromiseRejectionEvent) => note('unhandled rejection')(event.reason)
   window.addEventListener('error', onError)
   window.addEventListener('unhandledrejection', onRejection)
   // Lifecycle handlers that fail are caught by the frame and logged; they count as uncaught here.
-  const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => note('console.error')(args.map(String).join(' ')))
+  const consoleError = vi
+    .spyOn(console, 'error')
+    .mockImplementation((...args: unknown[]) => note('console.error')(args.map(String).join(' ')))
   // A catch meant for a request that got no reply must meet nothing else: a fault it swallowed and
   // logged is as uncaught as one that reached the window.
   const consoleWarn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
@@ -282,7 +285,13 @@ function expectSound(outcome: Visit, what: string, damaged = true): void {
   expect({ what, errors: outcome.errors, problems: outcome.problems }).toEqual({ what, errors: [], problems: [] })
 }
 
-const cases = built.flatMap((row) => (QUERIES[row.path] ?? [{}]).map((query) => ({ row, query, name: `${row.path}${Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : ''}` })))
+const cases = built.flatMap((row) =>
+  (QUERIES[row.path] ?? [{}]).map((query) => ({
+    row,
+    query,
+    name: `${row.path}${Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : ''}`,
+  })),
+)
 
 describe('reply fuzz of every page', () => {
   // The scan page opens the camera as it shows.

@@ -18,16 +18,7 @@ export interface ScanResult {
 }
 
 export type ScanErrorCode =
-  | 'insecure'
-  | 'unsupported'
-  | 'denied'
-  | 'no-camera'
-  | 'camera-busy'
-  | 'camera'
-  | 'decoder'
-  | 'image'
-  | 'not-found'
-  | 'cancelled'
+  'insecure' | 'unsupported' | 'denied' | 'no-camera' | 'camera-busy' | 'camera' | 'decoder' | 'image' | 'not-found' | 'cancelled'
 
 export interface ScanErrorRecord {
   code: ScanErrorCode
@@ -96,10 +87,7 @@ async function nativeDetector(formats: readonly CodeFormat[]): Promise<Detector 
 }
 
 async function polyfillDetector(formats: readonly CodeFormat[]): Promise<Detector> {
-  const [ponyfill, wasm] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ])
+  const [ponyfill, wasm] = await Promise.all([import('barcode-detector/ponyfill'), import('zxing-wasm/reader/zxing_reader.wasm?url')])
   // Without this the polyfill fetches its decoder from a CDN at run time.
   ponyfill.prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm.default : prefix + path) },

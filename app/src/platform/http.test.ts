@@ -5,9 +5,11 @@ describe('whenNetworkQuiet', () => {
   it('settles at once without requests, and otherwise only when the last one has ended, failed ones included', async () => {
     await expect(whenNetworkQuiet()).resolves.toBeUndefined()
     const replies: ((r: Response | Error) => void)[] = []
-    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(
-      () => new Promise<Response>((resolve, reject) => replies.push((r) => (r instanceof Error ? reject(r) : resolve(r)))),
-    )
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        () => new Promise<Response>((resolve, reject) => replies.push((r) => (r instanceof Error ? reject(r) : resolve(r)))),
+      )
     const first = sendJson({ url: '/a', method: 'GET', timeoutMs: 5000 })
     const second = sendJson({ url: '/b', method: 'GET', timeoutMs: 5000 }).catch(() => undefined)
     let quiet = false

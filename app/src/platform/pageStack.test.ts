@@ -69,7 +69,11 @@ describe('opening and closing pages', () => {
     await open('reLaunch', '/pages/login/index?')
     expect(paths()).toEqual(['login/index'])
     expect(frames()).toHaveLength(1)
-    expect(lifecycleLog.filter((l) => l.endsWith('unload'))).toEqual(['terminal/terminalList unload', 'data/index unload', 'home/index unload'])
+    expect(lifecycleLog.filter((l) => l.endsWith('unload'))).toEqual([
+      'terminal/terminalList unload',
+      'data/index unload',
+      'home/index unload',
+    ])
   })
 
   it('hands the decoded query to onLoad', async () => {

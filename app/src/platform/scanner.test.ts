@@ -106,7 +106,7 @@ describe('choosing the decoder', () => {
     }
   }
 
-  it('takes the browser\'s own detector when it reads QR, EAN-8 and EAN-13', async () => {
+  it("takes the browser's own detector when it reads QR, EAN-8 and EAN-13", async () => {
     const Native = nativeClass(['aztec', 'ean_13', 'ean_8', 'qr_code'])
     vi.stubGlobal('BarcodeDetector', Native)
     const { getDetector } = await freshScanner()

@@ -54,8 +54,7 @@ export async function scanCode(formats: readonly CodeFormat[] = defaultFormats):
       id: entry.brelioScanner,
       formats,
       onCode: (content: string) => closeAndLeaveEntry(() => resolve(content)),
-      onClose: (error: ScanErrorRecord | null) =>
-        closeAndLeaveEntry(() => reject(new ScanError(error?.code ?? 'cancelled'))),
+      onClose: (error: ScanErrorRecord | null) => closeAndLeaveEntry(() => reject(new ScanError(error?.code ?? 'cancelled'))),
     }
     window.addEventListener('popstate', onBack)
   })

@@ -9,7 +9,9 @@ const dialog = () => last('.van-dialog')
 const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
 
 async function press(text: string): Promise<void> {
-  const button = [...(dialog()?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])].find((b) => b.textContent?.includes(text))
+  const button = [...(dialog()?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])].find((b) =>
+    b.textContent?.includes(text),
+  )
   if (!button) throw new Error(`no dialog button "${text}"`)
   button.click()
   await flushPromises()
@@ -112,7 +114,9 @@ describe('the back key and popups', () => {
     const { defineComponent, h, ref } = await import('vue')
     const { Popup } = await import('vant')
     const panel = ref(true)
-    const Host = defineComponent(() => () => h(Popup, { show: panel.value, 'onUpdate:show': (v: boolean) => (panel.value = v), position: 'top' }, () => 'panel'))
+    const Host = defineComponent(
+      () => () => h(Popup, { show: panel.value, 'onUpdate:show': (v: boolean) => (panel.value = v), position: 'top' }, () => 'panel'),
+    )
     const w = mount(Host, { attachTo: document.body })
     await flushPromises()
     const shade = [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)

@@ -1,15 +1,7 @@
 // Stand-in screens for the frame's own tests (vi.mock('@/platform/screens', () => import('@/test/fakeScreens'))):
 // each records its lifecycle in `lifecycleLog` and counts taps, so tests can see which instance is kept.
 import { defineComponent, h, ref, type Component } from 'vue'
-import {
-  onHide,
-  onLoad,
-  onNavigationBarButtonTap,
-  onPullDownRefresh,
-  onReachBottom,
-  onShow,
-  onUnload,
-} from '@/platform/lifecycle'
+import { onHide, onLoad, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/lifecycle'
 
 export const lifecycleLog: string[] = []
 /** What the pull-down handler of every fake screen does. */

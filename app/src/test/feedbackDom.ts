@@ -24,7 +24,9 @@ export function dialogButtons(): string[] {
 
 /** Taps a button of the dialog on screen ("确定" or "取消") and lets the app react. */
 export async function pressDialog(text: '确定' | '取消'): Promise<void> {
-  const button = [...(openDialog()?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])].find((b) => b.textContent?.includes(text))
+  const button = [...(openDialog()?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])].find((b) =>
+    b.textContent?.includes(text),
+  )
   if (!button) throw new Error(`no dialog button "${text}" on screen`)
   button.click()
   await flushPromises()

@@ -8,7 +8,9 @@ export { toastText } from '@/test/feedbackDom'
 export const fields = (call: { query: Record<string, string> } | undefined) => Object.entries(call?.query ?? {})
 
 function visiblePopup(wrapper: VueWrapper, selector: string): DOMWrapper<Element> {
-  const popups = wrapper.findAll('.van-popup').filter((p) => (p.element as HTMLElement).style.display !== 'none' && p.find(selector).exists())
+  const popups = wrapper
+    .findAll('.van-popup')
+    .filter((p) => (p.element as HTMLElement).style.display !== 'none' && p.find(selector).exists())
   const last = popups.at(-1)
   if (!last) throw new Error(`no open popup with ${selector}`)
   return last
@@ -19,10 +21,16 @@ export async function pickMonth(wrapper: VueWrapper, year: number, month: number
   await flushPromises()
   const popup = visiblePopup(wrapper, '.van-picker')
   const [years, months] = popup.findAll('.van-picker-column')
-  await years.findAll('.van-picker-column__item').find((i) => i.text() === String(year))?.trigger('click')
+  await years
+    .findAll('.van-picker-column__item')
+    .find((i) => i.text() === String(year))
+    ?.trigger('click')
   await flushPromises()
   const again = visiblePopup(wrapper, '.van-picker').findAll('.van-picker-column')[1] ?? months
-  await again.findAll('.van-picker-column__item').find((i) => i.text() === String(month).padStart(2, '0'))?.trigger('click')
+  await again
+    .findAll('.van-picker-column__item')
+    .find((i) => i.text() === String(month).padStart(2, '0'))
+    ?.trigger('click')
   await visiblePopup(wrapper, '.van-picker').find('.van-picker__confirm').trigger('click')
   await flushPromises()
 }
@@ -45,4 +53,6 @@ export async function press(wrapper: VueWrapper, button: 'reset' | 'search'): Pr
 
 /** Label and value of each line of each card. */
 export const cards = (wrapper: VueWrapper) =>
-  wrapper.findAll('.info-card').map((c) => c.findAll('.info-card__line').map((l) => [l.find('dt').exists() ? l.find('dt').text() : '', l.find('dd').text()]))
+  wrapper
+    .findAll('.info-card')
+    .map((c) => c.findAll('.info-card__line').map((l) => [l.find('dt').exists() ? l.find('dt').text() : '', l.find('dd').text()]))

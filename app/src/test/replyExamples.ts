@@ -137,7 +137,12 @@ function changed(change: FieldChange, old: Json, schemas: ReplySchemas | undefin
 }
 
 /** The reply with one change at one place (the reply itself is not touched). */
-export function mutate(reply: Record<string, Json>, path: readonly (string | number)[], change: FieldChange, schemas?: ReplySchemas): Record<string, Json> {
+export function mutate(
+  reply: Record<string, Json>,
+  path: readonly (string | number)[],
+  change: FieldChange,
+  schemas?: ReplySchemas,
+): Record<string, Json> {
   const copy = structuredClone(reply)
   let parent: Json = copy
   for (const step of path.slice(0, -1)) parent = (parent as Record<string | number, Json>)[step]
@@ -152,5 +157,13 @@ export function mutate(reply: Record<string, Json>, path: readonly (string | num
 }
 
 /** Replies that are not the endpoint's reply at all. */
-export const BODY_CHANGES = ['a success without payload', 'not an envelope', 'a JSON list', 'an HTTP error page', 'a failure code', 'no reply ever', 'server unreachable'] as const
+export const BODY_CHANGES = [
+  'a success without payload',
+  'not an envelope',
+  'a JSON list',
+  'an HTTP error page',
+  'a failure code',
+  'no reply ever',
+  'server unreachable',
+] as const
 export type BodyChange = (typeof BODY_CHANGES)[number]

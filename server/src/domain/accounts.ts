@@ -20,8 +20,7 @@ export function loginAccount(db: Db, username: string): LoginAccount | undefined
 /** Starts the session of a verified login, unless the password changed since it was read. */
 export function logIn(db: Db, account: LoginAccount, input: { nowMs: number; ttlMs: number; ip: string | null }): string {
   const row = db.prepare('SELECT password_hash AS hash, status FROM accounts WHERE id = ?').get(account.id) as
-    | Pick<LoginAccount, 'hash' | 'status'>
-    | undefined
+    Pick<LoginAccount, 'hash' | 'status'> | undefined
   if (!row || row.hash !== account.hash) return fail(MSG.badCredentials)
   if (row.status !== 0) fail('账号已停用,请联系上级代理商')
   return startSession(db, account.id, input.nowMs, input.ttlMs, input.ip)
@@ -35,9 +34,16 @@ export function passwordHashOf(db: Db, accountId: number): string {
  * Sets the new password of a logged-in agent whose old one was verified as `verifiedHash`; the
  * session that changed it stays, every other one ends.
  */
-export function changePassword(db: Db, input: { accountId: number; sessionId: number; verifiedHash: string; newHash: string; now: Date }): void {
+export function changePassword(
+  db: Db,
+  input: { accountId: number; sessionId: number; verifiedHash: string; newHash: string; now: Date },
+): void {
   if (passwordHashOf(db, input.accountId) !== input.verifiedHash) fail('原密码错误')
-  db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(input.newHash, dateTimeText(input.now), input.accountId)
+  db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+    input.newHash,
+    dateTimeText(input.now),
+    input.accountId,
+  )
   endSessions(db, input.accountId, input.sessionId)
 }
 
@@ -58,10 +64,17 @@ export function checkResetCode(db: Db, input: { phone: string; code: string; now
 }
 
 /** Uses the code up and sets the new password, ending every session; both or neither. */
-export function resetPassword(db: Db, input: { accountId: number; phone: string; code: string; newHash: string; now: Date }): Refusal | null {
+export function resetPassword(
+  db: Db,
+  input: { accountId: number; phone: string; code: string; newHash: string; now: Date },
+): Refusal | null {
   const check = consumeCode(db, { phone: input.phone, purpose: 'reset', code: input.code, nowMs: input.now.getTime() })
   if (check !== 'ok') return { refused: CODE_MSG[check] }
-  db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(input.newHash, dateTimeText(input.now), input.accountId)
+  db.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+    input.newHash,
+    dateTimeText(input.now),
+    input.accountId,
+  )
   endSessions(db, input.accountId)
   return null
 }

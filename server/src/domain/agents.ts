@@ -25,9 +25,7 @@ export interface NewAgent {
 /** Inserts an agent and his rows of the tree; call inside a transaction with the rest of his records. */
 export function insertAgent(db: Db, a: NewAgent): number {
   const parentLevel =
-    a.parentId === null
-      ? -1
-      : (db.prepare('SELECT level FROM agents WHERE id = ?').pluck().get(a.parentId) as number | undefined)
+    a.parentId === null ? -1 : (db.prepare('SELECT level FROM agents WHERE id = ?').pluck().get(a.parentId) as number | undefined)
   if (parentLevel === undefined) throw new Error(`unknown parent agent ${a.parentId}`)
   const id = Number(
     db

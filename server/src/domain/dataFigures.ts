@@ -97,7 +97,9 @@ export function dailyFigures(db: Db, agentId: number, now: Date, q: { days?: num
     .pluck()
     .get(p) as number | null
   const volume = db
-    .prepare(`SELECT SUM(amount) AS amount, SUM(CASE WHEN trans_type IN ${CREDIT_TYPES} THEN amount END) AS credit FROM (${trxSource(f.scope, f.policyId)})`)
+    .prepare(
+      `SELECT SUM(amount) AS amount, SUM(CASE WHEN trans_type IN ${CREDIT_TYPES} THEN amount END) AS credit FROM (${trxSource(f.scope, f.policyId)})`,
+    )
     .get(p) as { amount: number | null; credit: number | null }
 
   return {
@@ -122,7 +124,11 @@ export function agentFigures(db: Db, agentId: number, now: Date): AgentIndexData
   const per = periods(now)
   const me = db.prepare('SELECT id, agent_no AS agentNo, agent_name AS agentName FROM agents WHERE id = ?').get(agentId) as Branch
   const subs = directSubAgents(db, agentId)
-  const row = (a: Branch, count: number | null | undefined): AgentCountRow => ({ agentName: a.agentName, agentNo: a.agentNo, count: count ?? 0 })
+  const row = (a: Branch, count: number | null | undefined): AgentCountRow => ({
+    agentName: a.agentName,
+    agentNo: a.agentNo,
+    count: count ?? 0,
+  })
   const p = { agentId, ...per }
 
   const team = db
@@ -222,7 +228,9 @@ export function termFigures(db: Db, agentId: number, now: Date, policyCode: stri
   const policy = policyCond('policy_id', policyId)
   const monthActive = (scope: Scope) =>
     db
-      .prepare(`SELECT COUNT(*) FROM terminals WHERE ${inScope('agent_id', scope)} AND active_time >= @from AND active_time < @to ${policy}`)
+      .prepare(
+        `SELECT COUNT(*) FROM terminals WHERE ${inScope('agent_id', scope)} AND active_time >= @from AND active_time < @to ${policy}`,
+      )
       .pluck()
       .get(p) as number
   // counted on the indexes: holder + activation time, holder + bind status
@@ -328,8 +336,7 @@ export function merchFigures(db: Db, agentId: number, now: Date, q: { policyCode
 
   const scope = q.agentType ?? 1
   // the whole team is the agent and his direct sub-agents' teams: its figure is the sum of the rows
-  const totalMerchCountByTeam =
-    scope === 1 ? sumOf(merchDetailByTeam) : scope === 2 ? own.all : sumOf(merchDetailByTeam.slice(1))
+  const totalMerchCountByTeam = scope === 1 ? sumOf(merchDetailByTeam) : scope === 2 ? own.all : sumOf(merchDetailByTeam.slice(1))
   return {
     addMerchCountByOneSelf: own.today ?? 0,
     addMerchCountByUnder: sumOf(addMerchDetail.slice(1)),
@@ -338,4 +345,3 @@ export function merchFigures(db: Db, agentId: number, now: Date, q: { policyCode
     merchDetailByTeam,
   }
 }
-

@@ -72,7 +72,9 @@ export function agentTrading(db: Db, agentId: number, f: TradingFilter): AgentTr
     if (params.policyId === null) return { amount: 0, count: 0, fee: 0, detail: [] }
     where.push('policy_id = @policyId')
   }
-  const sumOf = db.prepare(`SELECT SUM(amount) AS amount, SUM(count) AS count, SUM(fee) AS fee FROM team_trx_day WHERE ${where.join(' AND ')}`)
+  const sumOf = db.prepare(
+    `SELECT SUM(amount) AS amount, SUM(count) AS count, SUM(fee) AS fee FROM team_trx_day WHERE ${where.join(' AND ')}`,
+  )
   const sums = (id: number) => sumOf.get({ ...params, id }) as Sums
   const self = db.prepare('SELECT agent_no AS agentNo, agent_name AS agentName FROM agents WHERE id = ?').get(agentId) as {
     agentNo: string

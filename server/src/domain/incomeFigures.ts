@@ -32,9 +32,7 @@ export function incomeFigures(db: Db, agentId: number, now: Date, mon: string | 
   }[]
   const section = (scope: Scope): { total: number; list: IncomeEntry[] } => {
     const rows = db
-      .prepare(
-        `SELECT wallet_type AS type, SUM(amount) AS amount FROM (${shareSource(scope)}) GROUP BY wallet_type`,
-      )
+      .prepare(`SELECT wallet_type AS type, SUM(amount) AS amount FROM (${shareSource(scope)}) GROUP BY wallet_type`)
       .all({ agentId, ...range }) as { type: number; amount: number }[]
     const byType = new Map(rows.map((r) => [r.type, r.amount]))
     const sum = rows.reduce((s, r) => s + r.amount, 0)
@@ -53,13 +51,16 @@ export function incomeFigures(db: Db, agentId: number, now: Date, mon: string | 
   }
 }
 
-export function incomeTrend(db: Db, agentId: number, now: Date, q: { agentType?: Scope; queryDateType?: DateGrain; walletType?: number }): IncomePoint[] {
+export function incomeTrend(
+  db: Db,
+  agentId: number,
+  now: Date,
+  q: { agentType?: Scope; queryDateType?: DateGrain; walletType?: number },
+): IncomePoint[] {
   const range = trendRange(now, q.queryDateType ?? 0)
   const wallet = q.walletType === undefined ? '' : 'AND wallet_type = @walletType'
   const rows = db
-    .prepare(
-      `SELECT substr(day, 1, ${range.keyLength}) AS k, SUM(amount) AS v FROM (${shareSource(q.agentType ?? 0, wallet)}) GROUP BY k`,
-    )
+    .prepare(`SELECT substr(day, 1, ${range.keyLength}) AS k, SUM(amount) AS v FROM (${shareSource(q.agentType ?? 0, wallet)}) GROUP BY k`)
     .all({ agentId, from: range.from, to: range.to, walletType: q.walletType ?? null }) as { k: string; v: number }[]
   return fillPoints(range, rows).map((p) => ({ transDate: p.key, totalAmount: yuan(p.value) }))
 }
@@ -74,10 +75,12 @@ export function deductionFigures(db: Db, agentId: number, now: Date, q: { agentT
   const month = periods(now)
   const monthDed = (scope: Scope) =>
     yuan(
-      -((db
-        .prepare(`SELECT SUM(amount) FROM (${shareSource(scope, `AND kind = ${DEDUCTION}`)})`)
-        .pluck()
-        .get({ agentId, from: month.monthStart, to: month.nextMonthStart }) as number | null) ?? 0),
+      -(
+        (db
+          .prepare(`SELECT SUM(amount) FROM (${shareSource(scope, `AND kind = ${DEDUCTION}`)})`)
+          .pluck()
+          .get({ agentId, from: month.monthStart, to: month.nextMonthStart }) as number | null) ?? 0
+      ),
     )
   return {
     detail: fillPoints(range, rows).map((p) => ({ transDate: p.key, totalAmount: yuan(p.value) })),

@@ -39,9 +39,10 @@ export function checkRegistration(db: Db, r: Registration, nowMs: number): Refus
 }
 
 function nextAgentNo(db: Db): string {
-  const last = db.prepare("SELECT agent_no FROM agents WHERE agent_no GLOB 'AG[0-9]*' ORDER BY length(agent_no) DESC, agent_no DESC LIMIT 1").pluck().get() as
-    | string
-    | undefined
+  const last = db
+    .prepare("SELECT agent_no FROM agents WHERE agent_no GLOB 'AG[0-9]*' ORDER BY length(agent_no) DESC, agent_no DESC LIMIT 1")
+    .pluck()
+    .get() as string | undefined
   const n = last ? Number(last.slice(2)) + 1 : 20260001
   return `AG${String(n).padStart(8, '0')}`
 }
@@ -76,7 +77,12 @@ export function register(db: Db, r: Registration, passwordHash: string, now: Dat
     recomUserNo: r.recomUserNo,
     addDate,
   })
-  db.prepare('INSERT INTO accounts (agent_id, username, password_hash, add_date) VALUES (?, ?, ?, ?)').run(id, r.phone, passwordHash, addDate)
+  db.prepare('INSERT INTO accounts (agent_id, username, password_hash, add_date) VALUES (?, ?, ?, ?)').run(
+    id,
+    r.phone,
+    passwordHash,
+    addDate,
+  )
   db.prepare('INSERT INTO wallets (agent_id, wallet_type) SELECT ?, wallet_type FROM wallet_types').run(id)
   return { agentNo }
 }

@@ -59,7 +59,8 @@ export type SaveResult = { ok: true } | { ok: false; code: Exclude<CodeCheck, 'o
  * not thrown, so that the transaction keeps its attempt count; the caller refuses after commit.
  */
 export function saveSettlement(db: Db, agentId: number, mode: Mode, body: SettleBody, now: Date): SaveResult {
-  const stored = db.prepare('SELECT account_type AS accountType FROM settlement_accounts WHERE agent_id = ?').get(agentId) as { accountType: number } | undefined
+  const stored = db.prepare('SELECT account_type AS accountType FROM settlement_accounts WHERE agent_id = ?').get(agentId) as
+    { accountType: number } | undefined
   if (mode === 'add' && stored) fail('已绑定结算卡,如需更换请修改结算卡')
   if (mode === 'edit' && !stored) fail('尚未绑定结算卡,请先添加结算卡')
   const f = cardFields(body, mode, stored?.accountType)

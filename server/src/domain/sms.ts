@@ -42,8 +42,14 @@ export function issueCode(
       `INSERT INTO sms_codes (phone, purpose, agent_id, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(input.phone, input.purpose, input.agentId, `${salt}$${hashCode(salt, code)}`, input.nowMs, input.nowMs + input.ttlMs)
-    .lastInsertRowid
+    .run(
+      input.phone,
+      input.purpose,
+      input.agentId,
+      `${salt}$${hashCode(salt, code)}`,
+      input.nowMs,
+      input.nowMs + input.ttlMs,
+    ).lastInsertRowid
   db.prepare('INSERT INTO sms_outbox (sms_code_id, phone, content, created_at) VALUES (?, ?, ?, ?)').run(
     id,
     input.phone,
@@ -81,7 +87,8 @@ function checkCode(db: Db, input: CodeInput, useUp: boolean): CodeCheck {
       `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, attempts FROM sms_codes
         WHERE phone = ? AND purpose = ? AND agent_id IS ? AND used_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
-    .get(input.phone, input.purpose, input.agentId ?? null) as { id: number; codeHash: string; expiresAt: number; attempts: number } | undefined
+    .get(input.phone, input.purpose, input.agentId ?? null) as
+    { id: number; codeHash: string; expiresAt: number; attempts: number } | undefined
   if (!row) return 'missing'
   if (row.expiresAt <= input.nowMs) return 'expired'
   if (row.attempts >= MAX_CODE_ATTEMPTS) return 'locked'
@@ -100,7 +107,14 @@ function checkCode(db: Db, input: CodeInput, useUp: boolean): CodeCheck {
  */
 export function sendCode(
   db: Db,
-  input: { phone: string; purpose: SmsPurpose; agentId: number | null; nowMs: number; ttlMs: number; account: 'required' | 'refused' | 'any' },
+  input: {
+    phone: string
+    purpose: SmsPurpose
+    agentId: number | null
+    nowMs: number
+    ttlMs: number
+    account: 'required' | 'refused' | 'any'
+  },
   beforeSend: () => void,
 ): string {
   const registered = () => db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(input.phone) !== undefined

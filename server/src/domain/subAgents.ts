@@ -81,8 +81,7 @@ export function parallelChoices(db: Db, agentId: number, name: string | undefine
 export function isMobileRegistered(db: Db, mobile: string): boolean {
   const m = mobile.trim()
   return (
-    db.prepare('SELECT 1 FROM agents WHERE link_mobile = ? UNION ALL SELECT 1 FROM accounts WHERE username = ?').get(m, m) !==
-    undefined
+    db.prepare('SELECT 1 FROM agents WHERE link_mobile = ? UNION ALL SELECT 1 FROM accounts WHERE username = ?').get(m, m) !== undefined
   )
 }
 
@@ -115,10 +114,8 @@ export interface NewSubAgent {
 }
 
 function nextAgentNo(db: Db): string {
-  const max = db
-    .prepare("SELECT MAX(CAST(SUBSTR(agent_no, 3) AS INTEGER)) FROM agents WHERE agent_no GLOB 'AG[0-9]*'")
-    .pluck()
-    .get() as number | null
+  const max = db.prepare("SELECT MAX(CAST(SUBSTR(agent_no, 3) AS INTEGER)) FROM agents WHERE agent_no GLOB 'AG[0-9]*'").pluck().get() as
+    number | null
   return `AG${String((max ?? 20260000) + 1).padStart(8, '0')}`
 }
 

@@ -25,10 +25,7 @@ export function toScope(value: unknown, fallback: Scope): Scope {
 }
 
 export function isInTeam(db: Db, ancestorId: number, agentId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM agent_closure WHERE ancestor_id = ? AND descendant_id = ?').get(ancestorId, agentId) !==
-    undefined
-  )
+  return db.prepare('SELECT 1 FROM agent_closure WHERE ancestor_id = ? AND descendant_id = ?').get(ancestorId, agentId) !== undefined
 }
 
 export interface AgentChoice {
@@ -39,9 +36,7 @@ export interface AgentChoice {
 
 export function directSubAgents(db: Db, agentId: number): AgentChoice[] {
   return db
-    .prepare(
-      'SELECT id, agent_no AS agentNo, agent_name AS agentName FROM agents WHERE parent_id = ? ORDER BY add_date, id',
-    )
+    .prepare('SELECT id, agent_no AS agentNo, agent_name AS agentName FROM agents WHERE parent_id = ? ORDER BY add_date, id')
     .all(agentId) as AgentChoice[]
 }
 

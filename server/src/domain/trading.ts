@@ -90,7 +90,10 @@ export function trxList(db: Db, agentId: number, q: TrxListQuery): { rows: TrxRe
   const size = q.pageSize ?? 10
   const skip = ((q.pageNum ?? 1) - 1) * size
   if (p.terminalId !== null) {
-    const total = db.prepare(`SELECT COUNT(*) FROM transactions x WHERE ${where(p)}`).pluck().get(p) as number
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM transactions x WHERE ${where(p)}`)
+      .pluck()
+      .get(p) as number
     return { rows: skip < total ? records(db, { ...p, size, offset: skip }) : [], total }
   }
   const days = daySums(db, p)

@@ -46,19 +46,45 @@ export function availableFen(w: Pick<WalletBalances, 'usable' | 'transit' | 'fre
  */
 export function book(
   db: Db,
-  entry: { agentId: number; walletType: number; sub: SubWallet; amount: number; biz: number; bizNo: string | null; remark: string; time: string; floor?: number },
+  entry: {
+    agentId: number
+    walletType: number
+    sub: SubWallet
+    amount: number
+    biz: number
+    bizNo: string | null
+    remark: string
+    time: string
+    floor?: number
+  },
 ): number {
   if (!Number.isInteger(entry.amount) || entry.amount === 0) throw new Error(`booking of ${entry.amount} fen`)
   const column = COLUMN[entry.sub]
   const changed = db
-    .prepare(`UPDATE wallets SET ${column} = ${column} + @amount WHERE agent_id = @agentId AND wallet_type = @walletType AND ${column} + @amount >= @floor`)
+    .prepare(
+      `UPDATE wallets SET ${column} = ${column} + @amount WHERE agent_id = @agentId AND wallet_type = @walletType AND ${column} + @amount >= @floor`,
+    )
     .run({ amount: entry.amount, agentId: entry.agentId, walletType: entry.walletType, floor: entry.floor ?? Number.MIN_SAFE_INTEGER })
   if (changed.changes !== 1) throw new Error(`wallet ${entry.agentId}/${entry.walletType} cannot book ${entry.amount} on ${column}`)
-  const after = db.prepare(`SELECT ${column} FROM wallets WHERE agent_id = ? AND wallet_type = ?`).pluck().get(entry.agentId, entry.walletType) as number
+  const after = db
+    .prepare(`SELECT ${column} FROM wallets WHERE agent_id = ? AND wallet_type = ?`)
+    .pluck()
+    .get(entry.agentId, entry.walletType) as number
   db.prepare(
     `INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, biz_no, remark, add_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(entry.agentId, entry.walletType, entry.sub, entry.amount < 0 ? 0 : 1, entry.amount, after, entry.biz, entry.bizNo, entry.remark, entry.time)
+  ).run(
+    entry.agentId,
+    entry.walletType,
+    entry.sub,
+    entry.amount < 0 ? 0 : 1,
+    entry.amount,
+    after,
+    entry.biz,
+    entry.bizNo,
+    entry.remark,
+    entry.time,
+  )
   return after
 }
 

@@ -62,7 +62,9 @@ function payTo(db: Db, agentId: number, body: WithdrawBody): PayTo {
   }
   if (body.accountType !== 0 && body.accountType !== 1) fail('请选择提现方式')
   const card = db
-    .prepare('SELECT account_type AS accountType, account_no AS accountNo, account_name AS accountName, bank_name AS bankName FROM settlement_accounts WHERE agent_id = ?')
+    .prepare(
+      'SELECT account_type AS accountType, account_no AS accountNo, account_name AS accountName, bank_name AS bankName FROM settlement_accounts WHERE agent_id = ?',
+    )
     .get(agentId) as PayTo | undefined
   if (!card) return fail('请先绑定结算卡')
   if (card.accountType !== body.accountType) fail('结算卡信息已变更,请重新进入提现页面')
@@ -71,7 +73,10 @@ function payTo(db: Db, agentId: number, body: WithdrawBody): PayTo {
 
 /** What the agent has withdrawn since `from` (refused ones not counted), fen. */
 function withdrawnSince(db: Db, agentId: number, from: string): number {
-  return db.prepare('SELECT ifnull(SUM(amount), 0) FROM withdrawals WHERE agent_id = ? AND add_date >= ? AND status <> 3').pluck().get(agentId, from) as number
+  return db
+    .prepare('SELECT ifnull(SUM(amount), 0) FROM withdrawals WHERE agent_id = ? AND add_date >= ? AND status <> 3')
+    .pluck()
+    .get(agentId, from) as number
 }
 
 export interface WithdrawResult {
@@ -94,14 +99,18 @@ export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date)
   const time = dateTimeText(now)
 
   const repeated = db
-    .prepare('SELECT 1 FROM withdrawals WHERE agent_id = ? AND wallet_type = ? AND amount = ? AND account_no = ? AND add_date >= ? AND status <> 3')
+    .prepare(
+      'SELECT 1 FROM withdrawals WHERE agent_id = ? AND wallet_type = ? AND amount = ? AND account_no = ? AND add_date >= ? AND status <> 3',
+    )
     .get(agentId, w.walletType, amount, to.accountNo, dateTimeText(new Date(now.getTime() - DUPLICATE_WINDOW_MS)))
   if (repeated) fail('请勿重复提交:相同的提现申请刚刚已受理,请在提现记录中查看')
 
   const available = availableFen(w)
   if (amount > available) fail(`提现金额不能大于可提现金额${money(available)}元`)
 
-  const agent = db.prepare('SELECT limit_day AS day, limit_mon AS mon, withdraw_audit_switch AS audit FROM agents WHERE id = ?').get(agentId) as {
+  const agent = db
+    .prepare('SELECT limit_day AS day, limit_mon AS mon, withdraw_audit_switch AS audit FROM agents WHERE id = ?')
+    .get(agentId) as {
     day: number | null
     mon: number | null
     audit: number
@@ -122,12 +131,40 @@ export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date)
   const status = agent.audit === 1 ? STATUS.audit : STATUS.paying
   const seq = (db.prepare('SELECT ifnull(MAX(id), 0) + 1 FROM withdrawals').pluck().get() as number) % 1_000_000
   const orderNo = `W${time.replace(/\D/g, '')}${String(seq).padStart(6, '0')}`
-  const id = db.prepare(
-    `INSERT INTO withdrawals (order_no, agent_id, wallet_type, amount, fee, rate, add_fee, to_amount, fee_ded_mode, account_type,
+  const id = db
+    .prepare(
+      `INSERT INTO withdrawals (order_no, agent_id, wallet_type, amount, fee, rate, add_fee, to_amount, fee_ded_mode, account_type,
        account_no, account_name, bank_name, status, status_msg, add_date, trans_date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderNo, agentId, w.walletType, amount, fee, rate, addFee, amount - fee, to.accountType, to.accountNo, to.accountName, to.bankName, status, STATUS_MSG[status], time, time.slice(0, 10)).lastInsertRowid
-  const transit = book(db, { agentId, walletType: w.walletType, sub: 1, amount, biz: BIZ.withdrawal, bizNo: orderNo, remark: '提现在途', time })
+    )
+    .run(
+      orderNo,
+      agentId,
+      w.walletType,
+      amount,
+      fee,
+      rate,
+      addFee,
+      amount - fee,
+      to.accountType,
+      to.accountNo,
+      to.accountName,
+      to.bankName,
+      status,
+      STATUS_MSG[status],
+      time,
+      time.slice(0, 10),
+    ).lastInsertRowid
+  const transit = book(db, {
+    agentId,
+    walletType: w.walletType,
+    sub: 1,
+    amount,
+    biz: BIZ.withdrawal,
+    bizNo: orderNo,
+    remark: '提现在途',
+    time,
+  })
   // what is frozen or in transit may never exceed the usable balance; an Error rolls everything back
   if (w.usable - Math.abs(w.freeze) - Math.abs(transit) < 0) {
     throw new Error(`wallet ${agentId}/${w.walletType} overdrawn by withdrawal ${orderNo}`)
@@ -138,16 +175,44 @@ export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date)
 /** One withdrawal paid out: the amount leaves the usable and the in-transit balance, and the record is done. */
 export function payOut(db: Db, w: { id: number; agentId: number; walletType: number; amount: number; orderNo: string }, now: Date): void {
   const time = dateTimeText(now)
-  book(db, { agentId: w.agentId, walletType: w.walletType, sub: 1, amount: -w.amount, biz: BIZ.paidOut, bizNo: w.orderNo, remark: '提现到账', time, floor: 0 })
-  book(db, { agentId: w.agentId, walletType: w.walletType, sub: 0, amount: -w.amount, biz: BIZ.paidOut, bizNo: w.orderNo, remark: '提现到账', time, floor: 0 })
+  book(db, {
+    agentId: w.agentId,
+    walletType: w.walletType,
+    sub: 1,
+    amount: -w.amount,
+    biz: BIZ.paidOut,
+    bizNo: w.orderNo,
+    remark: '提现到账',
+    time,
+    floor: 0,
+  })
+  book(db, {
+    agentId: w.agentId,
+    walletType: w.walletType,
+    sub: 0,
+    amount: -w.amount,
+    biz: BIZ.paidOut,
+    bizNo: w.orderNo,
+    remark: '提现到账',
+    time,
+    floor: 0,
+  })
   db.prepare('UPDATE withdrawals SET status = 2, status_msg = ?, finish_date = ? WHERE id = ?').run(STATUS_MSG[STATUS.paid], time, w.id)
 }
 
 /** Pays out the withdrawals that have been paying out for at least `afterMs`; returns how many. */
 export function settleDue(db: Db, now: Date, afterMs: number): number {
   const due = db
-    .prepare('SELECT id, agent_id AS agentId, wallet_type AS walletType, amount, order_no AS orderNo FROM withdrawals WHERE status = 1 AND add_date <= ? ORDER BY id')
-    .all(dateTimeText(new Date(now.getTime() - afterMs))) as { id: number; agentId: number; walletType: number; amount: number; orderNo: string }[]
+    .prepare(
+      'SELECT id, agent_id AS agentId, wallet_type AS walletType, amount, order_no AS orderNo FROM withdrawals WHERE status = 1 AND add_date <= ? ORDER BY id',
+    )
+    .all(dateTimeText(new Date(now.getTime() - afterMs))) as {
+    id: number
+    agentId: number
+    walletType: number
+    amount: number
+    orderNo: string
+  }[]
   for (const w of due) payOut(db, w, now)
   return due.length
 }

@@ -35,32 +35,50 @@ export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { read, write } = app.tx
   const choices = { 200: Reply(DataReply(Type.Array(AgentChoice))) }
 
-  app.get('/api/ag/agent/info/list', { schema: { querystring: AgentListQuery, response: { 200: Reply(PagedReply(SubAgentRecord)) } } }, async (req) => {
-    const r = read((db) => listSubAgents(db, me(req).agentId, req.query))
-    return page(r.rows, r.total)
-  })
+  app.get(
+    '/api/ag/agent/info/list',
+    { schema: { querystring: AgentListQuery, response: { 200: Reply(PagedReply(SubAgentRecord)) } } },
+    async (req) => {
+      const r = read((db) => listSubAgents(db, me(req).agentId, req.query))
+      return page(r.rows, r.total)
+    },
+  )
 
   // the agent's direct sub-agents to choose from, by part of the name or number; all when nothing is sent
   app.get('/api/ag/agent/info/getByName', { schema: { querystring: GetByNameQuery, response: choices } }, async (req) =>
-    ok(read((db) => subAgentChoices(db, me(req).agentId, req.query)), '查询成功'),
+    ok(
+      read((db) => subAgentChoices(db, me(req).agentId, req.query)),
+      '查询成功',
+    ),
   )
 
-  app.get('/api/ag/agent/info/check/loginUser', { schema: { querystring: CheckLoginUserQuery, response: { 200: Reply(DoneReply) } } }, async (req) => {
-    me(req)
-    return read((db) => isMobileRegistered(db, req.query.linkMobile)) ? fail('该手机号已注册') : done('手机号可用')
-  })
+  app.get(
+    '/api/ag/agent/info/check/loginUser',
+    { schema: { querystring: CheckLoginUserQuery, response: { 200: Reply(DoneReply) } } },
+    async (req) => {
+      me(req)
+      return read((db) => isMobileRegistered(db, req.query.linkMobile)) ? fail('该手机号已注册') : done('手机号可用')
+    },
+  )
 
-  app.get('/api/ag/agent/info/check/agentName', { schema: { querystring: CheckAgentNameQuery, response: { 200: Reply(DoneReply) } } }, async (req) => {
-    me(req)
-    return read((db) => isAgentNameTaken(db, req.query.agentName)) ? fail('该代理商名称已存在') : done('名称可用')
-  })
+  app.get(
+    '/api/ag/agent/info/check/agentName',
+    { schema: { querystring: CheckAgentNameQuery, response: { 200: Reply(DoneReply) } } },
+    async (req) => {
+      me(req)
+      return read((db) => isAgentNameTaken(db, req.query.agentName)) ? fail('该代理商名称已存在') : done('名称可用')
+    },
+  )
 
   app.get('/api/ag/agent/info/check/preAgent', { schema: { response: { 200: Reply(DataReply(PreAgentFlag)) } } }, async (req) =>
     ok({ switchFlag: read((db) => parallelSwitch(db, me(req).agentId)) }, '查询成功'),
   )
 
   app.get('/api/ag/agent/info/pre/list', { schema: { querystring: PreListQuery, response: choices } }, async (req) =>
-    ok(read((db) => parallelChoices(db, me(req).agentId, req.query.name)), '查询成功'),
+    ok(
+      read((db) => parallelChoices(db, me(req).agentId, req.query.name)),
+      '查询成功',
+    ),
   )
 
   app.post('/api/ag/agent/info/add', { schema: { body: AddAgentBody, response: { 200: Reply(DoneReply) } } }, async (req) => {

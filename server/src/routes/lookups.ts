@@ -10,7 +10,10 @@ export const lookupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { read } = app.tx
 
   app.get('/system/dict/data/type/:type', { schema: { params: Key('type'), response: { 200: Reply(DictReply) } } }, async (req) =>
-    ok(read((db) => dictEntries(db, req.params.type)), '查询成功'),
+    ok(
+      read((db) => dictEntries(db, req.params.type)),
+      '查询成功',
+    ),
   )
 
   // The value travels in `msg`; an unknown key answers an empty value. The download addresses
@@ -24,8 +27,12 @@ export const lookupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get('/api/ag/app/param/queryByParamKey/:key', { schema: { params: Key('key'), response: { 200: Reply(AppParamReply) } } }, async (req) => {
-    const row = read((db) => appParam(db, req.params.key))
-    return row ? ok(row, '查询成功') : { code: 200 as const, msg: '参数不存在' }
-  })
+  app.get(
+    '/api/ag/app/param/queryByParamKey/:key',
+    { schema: { params: Key('key'), response: { 200: Reply(AppParamReply) } } },
+    async (req) => {
+      const row = read((db) => appParam(db, req.params.key))
+      return row ? ok(row, '查询成功') : { code: 200 as const, msg: '参数不存在' }
+    },
+  )
 }

@@ -20,15 +20,7 @@ import {
 } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import {
-  editPolicyPart,
-  openablePolicies,
-  openPolicy,
-  ownPolicyEntries,
-  policyConfig,
-  policyPage,
-  type EditPart,
-} from '../domain/policies'
+import { editPolicyPart, openablePolicies, openPolicy, ownPolicyEntries, policyConfig, policyPage, type EditPart } from '../domain/policies'
 import { done, me, ok, page } from '../plugins/reply'
 
 export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -38,7 +30,10 @@ export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the policies opened for the logged-in agent himself
   app.get('/api/ag/agent/open/policy/info', { schema: { response: { 200: Reply(DataReply(Type.Array(PolicyEntry))) } } }, async (req) =>
-    ok(read((db) => ownPolicyEntries(db, me(req).agentId)), '查询成功'),
+    ok(
+      read((db) => ownPolicyEntries(db, me(req).agentId)),
+      '查询成功',
+    ),
   )
 
   app.get('/api/ag/my/center/open/policy/list', { schema: { querystring: PolicyListQuery, response: policies } }, async (req) => {
@@ -56,12 +51,24 @@ export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return page(r.rows, r.total)
   })
 
-  app.get('/api/ag/agent/open/policy/config', { schema: { querystring: PolicyConfigQuery, response: { 200: Reply(DataReply(PolicyConfig)) } } }, async (req) =>
-    ok(read((db) => policyConfig(db, me(req).agentId, req.query.agentNo, req.query.policyCode)), '查询成功'),
+  app.get(
+    '/api/ag/agent/open/policy/config',
+    { schema: { querystring: PolicyConfigQuery, response: { 200: Reply(DataReply(PolicyConfig)) } } },
+    async (req) =>
+      ok(
+        read((db) => policyConfig(db, me(req).agentId, req.query.agentNo, req.query.policyCode)),
+        '查询成功',
+      ),
   )
 
-  app.get('/api/ag/agent/open/policy/can/open', { schema: { querystring: CanOpenQuery, response: { 200: Reply(DataReply(Type.Array(OpenablePolicy))) } } }, async (req) =>
-    ok(read((db) => openablePolicies(db, me(req).agentId, req.query.agentNo)), '查询成功'),
+  app.get(
+    '/api/ag/agent/open/policy/can/open',
+    { schema: { querystring: CanOpenQuery, response: { 200: Reply(DataReply(Type.Array(OpenablePolicy))) } } },
+    async (req) =>
+      ok(
+        read((db) => openablePolicies(db, me(req).agentId, req.query.agentNo)),
+        '查询成功',
+      ),
   )
 
   app.post('/api/ag/agent/open/policy/do', { schema: { body: OpenPolicyBody, response: { 200: Reply(DoneReply) } } }, async (req) => {
@@ -77,19 +84,29 @@ export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   const editReply = { 200: Reply(DoneReply) }
 
-  app.post('/api/ag/agent/open/policy/edit/active/share/config', { schema: { body: ActiveShareEditBody, response: editReply } }, async (req) =>
-    edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'active', activeShare: req.body.activeShare }),
+  app.post(
+    '/api/ag/agent/open/policy/edit/active/share/config',
+    { schema: { body: ActiveShareEditBody, response: editReply } },
+    async (req) => edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'active', activeShare: req.body.activeShare }),
   )
   app.post('/api/ag/agent/open/policy/edit/agent/cost', { schema: { body: AgentCostEditBody, response: editReply } }, async (req) =>
     edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'cost', agentCostRate: req.body.agentCostRate }),
   )
-  app.post('/api/ag/agent/open/policy/edit/standard/share/config', { schema: { body: StandardShareEditBody, response: editReply } }, async (req) =>
-    edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'standard', standardShare: req.body.standardShare }),
+  app.post(
+    '/api/ag/agent/open/policy/edit/standard/share/config',
+    { schema: { body: StandardShareEditBody, response: editReply } },
+    async (req) =>
+      edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'standard', standardShare: req.body.standardShare }),
   )
-  app.post('/api/ag/agent/open/policy/edit/serviceFee/share/config', { schema: { body: ServiceFeeShareEditBody, response: editReply } }, async (req) =>
-    edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'service', serviceFeeShare: req.body.serviceFeeShare }),
+  app.post(
+    '/api/ag/agent/open/policy/edit/serviceFee/share/config',
+    { schema: { body: ServiceFeeShareEditBody, response: editReply } },
+    async (req) =>
+      edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'service', serviceFeeShare: req.body.serviceFeeShare }),
   )
-  app.post('/api/ag/agent/open/policy/edit/commFee/share/config', { schema: { body: CommFeeShareEditBody, response: editReply } }, async (req) =>
-    edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'comm', commFeeShare: req.body.commFeeShare }),
+  app.post(
+    '/api/ag/agent/open/policy/edit/commFee/share/config',
+    { schema: { body: CommFeeShareEditBody, response: editReply } },
+    async (req) => edit(me(req).agentId, req.body.agentNo, req.body.policyCode, { part: 'comm', commFeeShare: req.body.commFeeShare }),
   )
 }

@@ -39,33 +39,39 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (newPasswd === oldPasswd) fail('新密码不能与原密码相同')
 
     const newHash = await hashPassword(newPasswd)
-    write((db) => changePassword(db, { accountId: auth.accountId, sessionId: auth.sessionId, verifiedHash: current, newHash, now: config.now() }))
+    write((db) =>
+      changePassword(db, { accountId: auth.accountId, sessionId: auth.sessionId, verifiedHash: current, newHash, now: config.now() }),
+    )
     return done('修改成功')
   })
 
-  app.post('/app/api/user/passwd/reset', { schema: { body: PasswdResetBody, response: reply }, config: { auth: 'public' } }, async (req) => {
-    const phone = req.body.linkMobile.trim()
-    const smsCode = req.body.smsCode.trim()
-    const { newPasswd } = req.body
-    checkNewPassword(newPasswd)
-    if (!phone) fail('请输入手机账号')
-    if (!smsCode) fail('请输入验证码')
+  app.post(
+    '/app/api/user/passwd/reset',
+    { schema: { body: PasswdResetBody, response: reply }, config: { auth: 'public' } },
+    async (req) => {
+      const phone = req.body.linkMobile.trim()
+      const smsCode = req.body.smsCode.trim()
+      const { newPasswd } = req.body
+      checkNewPassword(newPasswd)
+      if (!phone) fail('请输入手机账号')
+      if (!smsCode) fail('请输入验证码')
 
-    // every attempt counts, per address and per number, like the code requests themselves
-    const { resetPerPhone, resetPerIp } = config.limits
-    const ipKey = `reset:ip:${req.ip}`
-    const phoneKey = `reset:phone:${phone}`
-    if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('密码重置请求过于频繁,请稍后再试', 429)
-    limiter.hit(ipKey, resetPerIp)
-    limiter.hit(phoneKey, resetPerPhone)
+      // every attempt counts, per address and per number, like the code requests themselves
+      const { resetPerPhone, resetPerIp } = config.limits
+      const ipKey = `reset:ip:${req.ip}`
+      const phoneKey = `reset:phone:${phone}`
+      if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('密码重置请求过于频繁,请稍后再试', 429)
+      limiter.hit(ipKey, resetPerIp)
+      limiter.hit(phoneKey, resetPerPhone)
 
-    // the code is checked before the new password is hashed, and used up only with the change
-    const checked = write((db) => checkResetCode(db, { phone, code: smsCode, nowMs: config.now().getTime() }))
-    if ('refused' in checked) return fail(checked.refused)
-    const newHash = await hashPassword(newPasswd)
-    const refusal = write((db) => resetPassword(db, { accountId: checked.accountId, phone, code: smsCode, newHash, now: config.now() }))
-    if (refusal) fail(refusal.refused)
-    limiter.reset(`login:acct:${phone}`)
-    return done('密码重置成功,请使用新密码登录')
-  })
+      // the code is checked before the new password is hashed, and used up only with the change
+      const checked = write((db) => checkResetCode(db, { phone, code: smsCode, nowMs: config.now().getTime() }))
+      if ('refused' in checked) return fail(checked.refused)
+      const newHash = await hashPassword(newPasswd)
+      const refusal = write((db) => resetPassword(db, { accountId: checked.accountId, phone, code: smsCode, newHash, now: config.now() }))
+      if (refusal) fail(refusal.refused)
+      limiter.reset(`login:acct:${phone}`)
+      return done('密码重置成功,请使用新密码登录')
+    },
+  )
 }

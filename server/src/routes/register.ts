@@ -30,23 +30,27 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, limiter } = app
   const { write } = app.tx
 
-  app.post('/app/api/user/register', { schema: { body: RegisterBody, response: { 200: Reply(RegisterReply) } }, config: { auth: 'public' } }, async (req) => {
-    const r = registrationOf(req.body)
-    // every attempt counts, per address and per number, as for the password reset
-    const { resetPerPhone, resetPerIp } = config.limits
-    const ipKey = `register:ip:${req.ip}`
-    const phoneKey = `register:phone:${r.phone}`
-    if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('注册请求过于频繁,请稍后再试', 429)
-    limiter.hit(ipKey, resetPerIp)
-    limiter.hit(phoneKey, resetPerPhone)
+  app.post(
+    '/app/api/user/register',
+    { schema: { body: RegisterBody, response: { 200: Reply(RegisterReply) } }, config: { auth: 'public' } },
+    async (req) => {
+      const r = registrationOf(req.body)
+      // every attempt counts, per address and per number, as for the password reset
+      const { resetPerPhone, resetPerIp } = config.limits
+      const ipKey = `register:ip:${req.ip}`
+      const phoneKey = `register:phone:${r.phone}`
+      if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('注册请求过于频繁,请稍后再试', 429)
+      limiter.hit(ipKey, resetPerIp)
+      limiter.hit(phoneKey, resetPerPhone)
 
-    // the code is checked before the password is hashed, and used up only with the new account
-    const checked = write((db) => checkRegistration(db, r, config.now().getTime()))
-    if (checked) return fail(checked.refused)
-    const hash = await hashPassword(r.password)
-    const result = write((db) => register(db, r, hash, config.now()))
-    if ('refused' in result) return fail(result.refused)
-    req.log.info({ agentNo: result.agentNo }, 'agent registered by invitation')
-    return done('注册成功')
-  })
+      // the code is checked before the password is hashed, and used up only with the new account
+      const checked = write((db) => checkRegistration(db, r, config.now().getTime()))
+      if (checked) return fail(checked.refused)
+      const hash = await hashPassword(r.password)
+      const result = write((db) => register(db, r, hash, config.now()))
+      if ('refused' in result) return fail(result.refused)
+      req.log.info({ agentNo: result.agentNo }, 'agent registered by invitation')
+      return done('注册成功')
+    },
+  )
 }

@@ -22,7 +22,10 @@ export const shareDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return page(r.rows, r.total)
     })
     app.get(sumPath, { schema: { querystring: ShareFilter, response: { 200: Reply(DataReply(ShareSum)) } } }, async (req) =>
-      ok(read((db) => shareSum(db, me(req).agentId, kind, req.query)), '查询成功'),
+      ok(
+        read((db) => shareSum(db, me(req).agentId, kind, req.query)),
+        '查询成功',
+      ),
     )
   }
 }

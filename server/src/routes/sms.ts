@@ -37,11 +37,15 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Logged in: a code for any number (bank card confirmation). Without a token at all: a code for
   // the registration of a number that has no account yet, since the invitation page has no login.
-  app.get('/api/ag/my/center/sendSMS', { schema: { querystring: SmsQuery, response: reply }, config: { auth: 'optional' } }, async (req) => {
-    const phone = phoneOf(req.query.phone)
-    const agentId = req.auth?.agentId ?? null
-    return agentId === null ? send(req, phone, 'register', null, 'refused') : send(req, phone, 'verify', agentId, 'any')
-  })
+  app.get(
+    '/api/ag/my/center/sendSMS',
+    { schema: { querystring: SmsQuery, response: reply }, config: { auth: 'optional' } },
+    async (req) => {
+      const phone = phoneOf(req.query.phone)
+      const agentId = req.auth?.agentId ?? null
+      return agentId === null ? send(req, phone, 'register', null, 'refused') : send(req, phone, 'verify', agentId, 'any')
+    },
+  )
 
   // For the password reset: only a number that has an account.
   app.get('/api/ag/my/center/sendSMS2', { schema: { querystring: SmsQuery, response: reply }, config: { auth: 'public' } }, async (req) =>

@@ -61,17 +61,23 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return page(r.rows, r.total)
   })
 
-  app.get('/api/ag/app/total/term/policy', { schema: { querystring: TermTotalQuery, response: { 200: Reply(DataReply(Type.Array(TermTotal))) } } }, async (req) =>
-    ok([read((db) => terminalTotals(db, me(req).agentId, req.query.policyCode))], '查询成功'),
+  app.get(
+    '/api/ag/app/total/term/policy',
+    { schema: { querystring: TermTotalQuery, response: { 200: Reply(DataReply(Type.Array(TermTotal))) } } },
+    async (req) => ok([read((db) => terminalTotals(db, me(req).agentId, req.query.policyCode))], '查询成功'),
   )
 
   const handOverRoute = (path: string, kind: HandOverKind) =>
-    app.post(path, { schema: { body: HandOverBody, response: { 200: Reply(DataReply(HandOverReply)) } }, attachValidation: true }, async (req) => {
-      if (req.validationError) throw handOverBodyError(req.validationError)
-      const agentId = me(req).agentId
-      const result = write((db) => handOver(db, agentId, kind, req.body, config.now()))
-      return ok(result.failures, handOverMessage(kind, result))
-    })
+    app.post(
+      path,
+      { schema: { body: HandOverBody, response: { 200: Reply(DataReply(HandOverReply)) } }, attachValidation: true },
+      async (req) => {
+        if (req.validationError) throw handOverBodyError(req.validationError)
+        const agentId = me(req).agentId
+        const result = write((db) => handOver(db, agentId, kind, req.body, config.now()))
+        return ok(result.failures, handOverMessage(kind, result))
+      },
+    )
   handOverRoute('/api/ag/term/operate/assign', 'assign')
   handOverRoute('/api/ag/term/operate/callback', 'callback')
 
@@ -87,16 +93,29 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return done('绑定成功')
   })
 
-  app.get('/app/api/user/bind/term/list', { schema: { response: { 200: Reply(DataReply(Type.Array(BoundTerminal))) } } }, async (req) => ok(read((db) => boundTerminals(db, me(req).agentId)), '查询成功'))
+  app.get('/app/api/user/bind/term/list', { schema: { response: { 200: Reply(DataReply(Type.Array(BoundTerminal))) } } }, async (req) =>
+    ok(
+      read((db) => boundTerminals(db, me(req).agentId)),
+      '查询成功',
+    ),
+  )
 
-  app.get('/api/ag/term/handle/list', { schema: { querystring: TermOperatListQuery, response: { 200: Reply(PagedReply(TermOperationRecord)) } } }, async (req) => {
-    const { agentType, ...filter } = req.query
-    const r = read((db) => operationHistory(db, me(req).agentId, { scope: agentType, ...filter }))
-    return page(r.rows, r.total)
-  })
+  app.get(
+    '/api/ag/term/handle/list',
+    { schema: { querystring: TermOperatListQuery, response: { 200: Reply(PagedReply(TermOperationRecord)) } } },
+    async (req) => {
+      const { agentType, ...filter } = req.query
+      const r = read((db) => operationHistory(db, me(req).agentId, { scope: agentType, ...filter }))
+      return page(r.rows, r.total)
+    },
+  )
 
-  app.get('/api/ag/merch/activation/check/list', { schema: { querystring: TermActiveListQuery, response: { 200: Reply(PagedReply(TermActivationRow)) } } }, async (req) => {
-    const r = read((db) => activationList(db, me(req).agentId, req.query))
-    return page(r.rows, r.total)
-  })
+  app.get(
+    '/api/ag/merch/activation/check/list',
+    { schema: { querystring: TermActiveListQuery, response: { 200: Reply(PagedReply(TermActivationRow)) } } },
+    async (req) => {
+      const r = read((db) => activationList(db, me(req).agentId, req.query))
+      return page(r.rows, r.total)
+    },
+  )
 }

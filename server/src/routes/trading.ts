@@ -12,6 +12,9 @@ export const tradingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/api/ag/trx/sum', { schema: { querystring: TrxFilter, response: { 200: Reply(DataReply(TrxSum)) } } }, async (req) =>
-    ok(read((db) => trxSum(db, me(req).agentId, req.query)), '查询成功'),
+    ok(
+      read((db) => trxSum(db, me(req).agentId, req.query)),
+      '查询成功',
+    ),
   )
 }

@@ -65,7 +65,10 @@ function planTerminals(ctx: SeedContext): TerminalPlan[] {
     const count = agent.addDate.getTime() > now - DAY ? rng.int(1, 3) : rng.int(lo, hi)
     const path: SeedAgent[] = chainOf(agent).reverse()
     for (let i = 0; i < count; i++) {
-      const code = rng.weighted(codes, codes.map((_, k) => (k === 0 ? 3 : 1)))
+      const code = rng.weighted(
+        codes,
+        codes.map((_, k) => (k === 0 ? 3 : 1)),
+      )
       const policy = ctx.policies.get(code) as SeedPolicy
       const brand = policy.def.brand
       const n = (serials.get(brand) ?? 0) + 1
@@ -123,7 +126,9 @@ function planTerminals(ctx: SeedContext): TerminalPlan[] {
   // account) were bound and activated this morning
   const midnight = new Date(ctx.now.getFullYear(), ctx.now.getMonth(), ctx.now.getDate()).getTime()
   const pickFresh = (team: SeedAgent['team'], count: number) => {
-    const candidates = plans.filter((p) => p.holder.team === team && p.holder.level > 0 && p.state === 'active' && p.hops[p.hops.length - 1].time < midnight)
+    const candidates = plans.filter(
+      (p) => p.holder.team === team && p.holder.level > 0 && p.state === 'active' && p.hops[p.hops.length - 1].time < midnight,
+    )
     for (const p of candidates.slice(0, count)) {
       p.bindTime = Math.floor(midnight + rng.between(0, 0.6) * (now - midnight))
       p.activeTime = Math.min(now, p.bindTime + rng.int(1, 20) * 60_000)
@@ -190,7 +195,8 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
       const owner = personName(rng)
       const ownerMobile = `1${rng.int(3, 9)}${String(rng.int(0, 999_999_999)).padStart(9, '0')}`
       merchantId = Number(
-        insMerchant.run(merchNo, shopName(rng), p.holder.id, p.policy.id, owner, ownerMobile, dateTimeText(new Date(p.bindTime))).lastInsertRowid,
+        insMerchant.run(merchNo, shopName(rng), p.holder.id, p.policy.id, owner, ownerMobile, dateTimeText(new Date(p.bindTime)))
+          .lastInsertRowid,
       )
     }
     const current = p.state === 'bound' || p.state === 'active'
@@ -233,7 +239,14 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
     if (p.state !== 'active' || merchantId === null) continue
 
     /** Writes a reward shared down the chain: each agent gets his share less what he passed on. */
-    const shareDown = (kind: number, time: number, base: number, part: (t: Terms) => number, expand1: string | null, expand2: string | null) => {
+    const shareDown = (
+      kind: number,
+      time: number,
+      base: number,
+      part: (t: Terms) => number,
+      expand1: string | null,
+      expand2: string | null,
+    ) => {
       const when = dateTimeText(new Date(time))
       const orderNo = `${ORDER_PREFIX[kind]}${dateText(new Date(time)).replaceAll('-', '')}${String(++orderSeq).padStart(9, '0')}`
       let passed = 0
@@ -242,7 +255,23 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
         const amount = keep - passed
         passed = keep
         if (amount <= 0) return
-        insShare.run(kind, agent.id, p.holder.id, p.policy.id, WALLET_OF_KIND[kind], amount, base, when, orderNo, null, terminalId, merchantId, null, expand1, expand2)
+        insShare.run(
+          kind,
+          agent.id,
+          p.holder.id,
+          p.policy.id,
+          WALLET_OF_KIND[kind],
+          amount,
+          base,
+          when,
+          orderNo,
+          null,
+          terminalId,
+          merchantId,
+          null,
+          expand1,
+          expand2,
+        )
         income.add(agent.id, kind, p.policy.id, when, amount)
       })
     }
@@ -285,7 +314,9 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
       const when = dateTimeText(new Date(time))
       const orderNo = `T${when.slice(0, 10).replaceAll('-', '')}${String(++orderSeq).padStart(9, '0')}`
       const cardNo = `${rng.pick(['622202', '622848', '621700', '625807'])}******${String(rng.int(0, 9999)).padStart(4, '0')}`
-      const trxId = Number(insTrx.run(orderNo, when, type, amount, fee, terminalId, merchantId, p.holder.id, p.policy.id, cardNo).lastInsertRowid)
+      const trxId = Number(
+        insTrx.run(orderNo, when, type, amount, fee, terminalId, merchantId, p.holder.id, p.policy.id, cardNo).lastInsertRowid,
+      )
       transactions++
       teamTrx.add(chainIds, when.slice(0, 10), p.policy.id, type, amount, fee)
 
@@ -298,7 +329,23 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
         const share = below - cost
         below = cost
         if (share <= 0) return
-        insShare.run(0, agent.id, p.holder.id, p.policy.id, 1, share, amount, when, orderNo, trxId, terminalId, merchantId, null, null, null)
+        insShare.run(
+          0,
+          agent.id,
+          p.holder.id,
+          p.policy.id,
+          1,
+          share,
+          amount,
+          when,
+          orderNo,
+          trxId,
+          terminalId,
+          merchantId,
+          null,
+          null,
+          null,
+        )
         income.add(agent.id, 0, p.policy.id, when, share)
       })
 
@@ -309,7 +356,14 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
         cond = level.cond
         condTime = time
         if (level.existShare) {
-          shareDown(2, time, level.amount, (t) => t.standard.get(level.cond) ?? 0, `达标${level.cond}`, `奖励金额${yuanText(level.amount)}元`)
+          shareDown(
+            2,
+            time,
+            level.amount,
+            (t) => t.standard.get(level.cond) ?? 0,
+            `达标${level.cond}`,
+            `奖励金额${yuanText(level.amount)}元`,
+          )
         }
       }
     }
@@ -324,8 +378,23 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
       if (pseudo) {
         const when = dateTimeText(new Date(checkEnd))
         const orderNo = `D${when.slice(0, 10).replaceAll('-', '')}${String(++orderSeq).padStart(9, '0')}`
-        insShare.run(1, p.holder.id, p.holder.id, p.policy.id, WALLET_OF_KIND[1], -def.fakeDedAmount, def.activeTrxTarget, when, orderNo, null, terminalId, merchantId, 2,
-          `考核期${def.checkDays}天`, `考核交易额${yuanText(checkVolume)}元`)
+        insShare.run(
+          1,
+          p.holder.id,
+          p.holder.id,
+          p.policy.id,
+          WALLET_OF_KIND[1],
+          -def.fakeDedAmount,
+          def.activeTrxTarget,
+          when,
+          orderNo,
+          null,
+          terminalId,
+          merchantId,
+          2,
+          `考核期${def.checkDays}天`,
+          `考核交易额${yuanText(checkVolume)}元`,
+        )
         income.add(p.holder.id, 1, p.policy.id, when, -def.fakeDedAmount)
       }
     }
@@ -333,4 +402,3 @@ function writeTerminals(ctx: SeedContext, plans: TerminalPlan[], income: IncomeB
   teamTrx.write(db)
   return { transactions }
 }
-

@@ -39,13 +39,7 @@ export const BRANDS = [
   { code: 'JF', name: '聚付扫码' },
 ] as const
 
-const scope = (
-  totalType: number,
-  merchRate: number,
-  minRate: number,
-  maxRate: number,
-  extra: Partial<CostScope> = {},
-): CostScope => ({
+const scope = (totalType: number, merchRate: number, minRate: number, maxRate: number, extra: Partial<CostScope> = {}): CostScope => ({
   totalType,
   merchRate,
   merchAdd: 0,

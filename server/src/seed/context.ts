@@ -28,7 +28,12 @@ export const SCALES: Record<Scale, ScaleDef> = {
   },
   large: {
     demoTree: [8, 5, 3],
-    otherTrees: [[5, 3, 2], [4, 3], [4, 2, 2], [3, 3]],
+    otherTrees: [
+      [5, 3, 2],
+      [4, 3],
+      [4, 2, 2],
+      [3, 3],
+    ],
     restrictedTree: [2, 1],
     terminalsPerAgent: [40, 90],
     targetTransactions: 1_000_000,

@@ -4,10 +4,30 @@ import type { Db } from '../db/connection'
 // Tables of the generated data; the password hashes are left out (salted at random) and so are
 // the tables that only live requests fill.
 const TABLES = [
-  'agents', 'agent_closure', 'brands', 'policies', 'policy_cost_scopes', 'policy_standard_levels', 'policy_fee_items',
-  'agent_policies', 'agent_policy_costs', 'agent_policy_shares', 'terminals', 'terminal_operations', 'merchants',
-  'transactions', 'share_details', 'wallet_types', 'wallets', 'wallet_bookings', 'withdraw_rates', 'withdrawals',
-  'settlement_accounts', 'dict_data', 'sys_config', 'app_params',
+  'agents',
+  'agent_closure',
+  'brands',
+  'policies',
+  'policy_cost_scopes',
+  'policy_standard_levels',
+  'policy_fee_items',
+  'agent_policies',
+  'agent_policy_costs',
+  'agent_policy_shares',
+  'terminals',
+  'terminal_operations',
+  'merchants',
+  'transactions',
+  'share_details',
+  'wallet_types',
+  'wallets',
+  'wallet_bookings',
+  'withdraw_rates',
+  'withdrawals',
+  'settlement_accounts',
+  'dict_data',
+  'sys_config',
+  'app_params',
 ]
 
 /** SHA-256 over the generated rows, table by table in key order. */

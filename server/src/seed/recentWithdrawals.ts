@@ -15,8 +15,7 @@ export function seedRecentWithdrawals(ctx: SeedContext): void {
   const { db } = ctx
   const rng = ctx.rng(81)
   const demo = db.prepare('SELECT id, ali_account AS ali, ali_name AS aliName FROM agents WHERE link_mobile = ?').get(DEMO_MOBILE) as
-    | { id: number; ali: string | null; aliName: string | null }
-    | undefined
+    { id: number; ali: string | null; aliName: string | null } | undefined
   if (!demo) return
   db.prepare('UPDATE agents SET limit_day = ?, limit_mon = ? WHERE id = ?').run(5_000 * YUAN, 20_000 * YUAN, demo.id)
 
@@ -47,5 +46,9 @@ export function seedRecentWithdrawals(ctx: SeedContext): void {
     if (err instanceof BizError) return
     throw err
   }
-  payOut(db, { id: done.id, agentId: demo.id, walletType: from.walletType, amount, orderNo: done.orderNo }, new Date(Math.min(now, made.getTime() + 10 * 60_000)))
+  payOut(
+    db,
+    { id: done.id, agentId: demo.id, walletType: from.walletType, amount, orderNo: done.orderNo },
+    new Date(Math.min(now, made.getTime() + 10 * 60_000)),
+  )
 }

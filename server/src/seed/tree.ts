@@ -8,8 +8,7 @@ export const DEMO_MOBILE = '13800138000'
 export const RESTRICTED_MOBILE = '13800138001'
 
 const round2 = (n: number) => Math.round(n * 100) / 100
-const at = (day: Date, hour: number, minute = 0) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0)
+const at = (day: Date, hour: number, minute = 0) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0)
 
 interface Plan {
   name: string
@@ -30,8 +29,22 @@ export function seedAgents(ctx: SeedContext, hashes: { demo: string; restricted:
   const nextNo = () => `AG${String(20260001 + serial++).padStart(8, '0')}`
 
   const plans: Plan[] = [
-    { name: '演示代理商', linkMan: '王明', mobile: DEMO_MOBILE, team: 'demo', policyCodes: ['P1001', 'P1002', 'P1003', 'P1004'], tree: ctx.scale.demoTree },
-    { name: '受限演示代理商', linkMan: '李静', mobile: RESTRICTED_MOBILE, team: 'restricted', policyCodes: ['P1001'], tree: ctx.scale.restrictedTree },
+    {
+      name: '演示代理商',
+      linkMan: '王明',
+      mobile: DEMO_MOBILE,
+      team: 'demo',
+      policyCodes: ['P1001', 'P1002', 'P1003', 'P1004'],
+      tree: ctx.scale.demoTree,
+    },
+    {
+      name: '受限演示代理商',
+      linkMan: '李静',
+      mobile: RESTRICTED_MOBILE,
+      team: 'restricted',
+      policyCodes: ['P1001'],
+      tree: ctx.scale.restrictedTree,
+    },
     ...ctx.scale.otherTrees.map<Plan>((tree) => ({
       name: firmName(rng),
       linkMan: personName(rng),
@@ -69,7 +82,17 @@ export function seedAgents(ctx: SeedContext, hashes: { demo: string; restricted:
     })
     const hash = plan?.team === 'demo' ? hashes.demo : plan?.team === 'restricted' ? hashes.restricted : hashes.others
     insAccount.run(id, linkMobile, hash, dateTimeText(addDate))
-    const agent: SeedAgent = { id, agentNo, agentName, parent, children: [], level: parent ? parent.level + 1 : 0, addDate, team, terms: new Map() }
+    const agent: SeedAgent = {
+      id,
+      agentNo,
+      agentName,
+      parent,
+      children: [],
+      level: parent ? parent.level + 1 : 0,
+      addDate,
+      team,
+      terms: new Map(),
+    }
     parent?.children.push(agent)
     ctx.agents.push(agent)
     return agent
@@ -118,7 +141,9 @@ function pickPolicies(rng: Rng, ctx: SeedContext): string[] {
 function openPolicies(ctx: SeedContext, rng: Rng, agent: SeedAgent, codes: string[], when: Date): void {
   const { db } = ctx
   const insAp = db.prepare('INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (?, ?, ?, ?)')
-  const insCost = db.prepare('INSERT INTO agent_policy_costs (agent_policy_id, total_type, rate, add_fee, fee_limit) VALUES (?, ?, ?, ?, ?)')
+  const insCost = db.prepare(
+    'INSERT INTO agent_policy_costs (agent_policy_id, total_type, rate, add_fee, fee_limit) VALUES (?, ?, ?, ?, ?)',
+  )
   const insShare = db.prepare('INSERT INTO agent_policy_shares (agent_policy_id, share_kind, item, share_amount) VALUES (?, ?, ?, ?)')
   for (const code of codes) {
     const policy = ctx.policies.get(code) as SeedPolicy
@@ -130,16 +155,15 @@ function openPolicies(ctx: SeedContext, rng: Rng, agent: SeedAgent, codes: strin
       const rate = parentCost
         ? Math.min(s.maxRate, round2(parentCost.rate + rng.pick([0, 0.01, 0.01, 0.02])))
         : round2(s.minRate + rng.pick([0, 0.01, 0.02]))
-      const add = s.existAdd ? Math.min(s.maxAdd ?? 0, (parentCost?.add ?? (s.minAdd ?? 0)) + rng.pick([0, 25, 50])) : 0
-      const limit = s.existLimit
-        ? Math.min(s.maxLimit ?? 0, (parentCost?.limit ?? (s.minLimit ?? 0)) + rng.pick([0, 100, 200]))
-        : null
+      const add = s.existAdd ? Math.min(s.maxAdd ?? 0, (parentCost?.add ?? s.minAdd ?? 0) + rng.pick([0, 25, 50])) : 0
+      const limit = s.existLimit ? Math.min(s.maxLimit ?? 0, (parentCost?.limit ?? s.minLimit ?? 0) + rng.pick([0, 100, 200])) : null
       terms.costs.set(s.totalType, { rate, add, limit })
       insCost.run(apId, s.totalType, rate, add, limit)
     }
     // a share is what the agent keeps for his branch; each level passes on a little less
     const pass = (full: number, parentShare: number | undefined) => {
-      const share = parentShare === undefined ? Math.round((full * rng.between(0.85, 0.95)) / 100) * 100 : parentShare - rng.pick([0, 500, 1000])
+      const share =
+        parentShare === undefined ? Math.round((full * rng.between(0.85, 0.95)) / 100) * 100 : parentShare - rng.pick([0, 500, 1000])
       return Math.max(0, Math.min(full, share))
     }
     if (policy.def.activeAmount !== null) {

@@ -62,7 +62,16 @@ export function seedWallets(ctx: SeedContext, income: IncomeBook): void {
       balances.set(`${agent.id}:${w.walletType}`, [0, 0, 0])
     }
   }
-  const book = (agentId: number, walletType: number, sub: 0 | 1 | 2, amount: number, biz: number, bizNo: string | null, remark: string, time: string) => {
+  const book = (
+    agentId: number,
+    walletType: number,
+    sub: 0 | 1 | 2,
+    amount: number,
+    biz: number,
+    bizNo: string | null,
+    remark: string,
+    time: string,
+  ) => {
     if (amount === 0) return
     const b = bal(agentId, walletType)
     b[sub] += amount
@@ -146,7 +155,17 @@ export function seedWallets(ctx: SeedContext, income: IncomeBook): void {
     const parent = agent.parent
     const share = Math.round((amount * 0.1) / 100)
     if (parent && share > 0) {
-      insShare.run(parent.id, agent.id, share, amount, when, orderNo, withdrawalId, `提现金额${(amount / 100).toFixed(2)}元`, `提现手续费${(fee / 100).toFixed(2)}元`)
+      insShare.run(
+        parent.id,
+        agent.id,
+        share,
+        amount,
+        when,
+        orderNo,
+        withdrawalId,
+        `提现金额${(amount / 100).toFixed(2)}元`,
+        `提现手续费${(fee / 100).toFixed(2)}元`,
+      )
       book(parent.id, 5, 0, share, 1, orderNo, `${SHARE_KIND_NAMES[6]}入账`, when)
       addShareDay(db, { agentId: parent.id, day: when.slice(0, 10), kind: 6, policyId: null, walletType: 5, amount: share })
     }

@@ -2,7 +2,19 @@ import type { App } from '../../src/app'
 import type { Db } from '../../src/db/connection'
 import { findSession } from '../../src/domain/sessions'
 import type { watchChanges } from './changeLog'
-import { baseline, fieldsOf, label, send, texts, variantCount, withField, type Answer, type Collected, type Field, type Req } from './routes'
+import {
+  baseline,
+  fieldsOf,
+  label,
+  send,
+  texts,
+  variantCount,
+  withField,
+  type Answer,
+  type Collected,
+  type Field,
+  type Req,
+} from './routes'
 import { login } from '../helpers'
 
 // Every route, called by agents of several teams with the identifiers of records that are none of
@@ -13,7 +25,11 @@ import { login } from '../helpers'
 
 /** Columns that identify an agent's records or hold his personal data, with the column naming the owner. */
 export const PRIVATE: { table: string; owner: string; columns: string[] }[] = [
-  { table: 'agents', owner: 'id', columns: ['agent_no', 'agent_name', 'link_man', 'link_mobile', 'invitation_code', 'ali_account', 'address'] },
+  {
+    table: 'agents',
+    owner: 'id',
+    columns: ['agent_no', 'agent_name', 'link_man', 'link_mobile', 'invitation_code', 'ali_account', 'address'],
+  },
   { table: 'accounts', owner: 'agent_id', columns: ['username'] },
   { table: 'terminals', owner: 'agent_id', columns: ['serialno'] },
   { table: 'merchants', owner: 'agent_id', columns: ['merch_no', 'merch_name', 'link_man', 'link_mobile'] },
@@ -72,14 +88,17 @@ export interface Caller {
   mine: Map<Kind, string | number>
 }
 
-const hasTable = (db: Db, table: string) => db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table) !== undefined
+const hasTable = (db: Db, table: string) =>
+  db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(table) !== undefined
 const columnsOf = (db: Db, table: string) => new Set(db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[])
 
 export function callerOf(db: Db, who: string, mobile: string): Caller {
   const agentId = db.prepare('SELECT agent_id FROM accounts WHERE username = ?').pluck().get(mobile) as number
   const visible = new Set(
     db
-      .prepare('SELECT descendant_id FROM agent_closure WHERE ancestor_id = ? UNION SELECT ancestor_id FROM agent_closure WHERE descendant_id = ?')
+      .prepare(
+        'SELECT descendant_id FROM agent_closure WHERE ancestor_id = ? UNION SELECT ancestor_id FROM agent_closure WHERE descendant_id = ?',
+      )
       .pluck()
       .all(agentId, agentId) as number[],
   )
@@ -96,7 +115,12 @@ export function callerOf(db: Db, who: string, mobile: string): Caller {
     const cols = columnsOf(db, p.table)
     for (const c of p.columns.filter((x) => cols.has(x))) {
       const of = (ids: Set<number>) =>
-        db.prepare(`SELECT DISTINCT CAST("${c}" AS TEXT) FROM "${p.table}" WHERE "${p.owner}" IN (SELECT value FROM json_each(?)) AND "${c}" IS NOT NULL AND "${c}" <> ''`).pluck().all(json(ids)) as string[]
+        db
+          .prepare(
+            `SELECT DISTINCT CAST("${c}" AS TEXT) FROM "${p.table}" WHERE "${p.owner}" IN (SELECT value FROM json_each(?)) AND "${c}" IS NOT NULL AND "${c}" <> ''`,
+          )
+          .pluck()
+          .all(json(ids)) as string[]
       for (const v of of(visible)) seen.add(v)
       for (const v of of(foreign)) secrets.set(v, `${p.table}.${c}`)
     }
@@ -115,18 +139,42 @@ export function callerOf(db: Db, who: string, mobile: string): Caller {
   const foreignIds = () => {
     const own = new Set<number>()
     const ids = (table: string, owner: string, of: Set<number>) =>
-      hasTable(db, table) ? (db.prepare(`SELECT id FROM "${table}" WHERE "${owner}" IN (SELECT value FROM json_each(?))`).pluck().all(json(of)) as number[]) : []
-    const tables: [string, string][] = [['agents', 'id'], ['terminals', 'agent_id'], ['merchants', 'agent_id'], ['transactions', 'agent_id'], ['withdrawals', 'agent_id'], ['share_details', 'agent_id']]
+      hasTable(db, table)
+        ? (db.prepare(`SELECT id FROM "${table}" WHERE "${owner}" IN (SELECT value FROM json_each(?))`).pluck().all(json(of)) as number[])
+        : []
+    const tables: [string, string][] = [
+      ['agents', 'id'],
+      ['terminals', 'agent_id'],
+      ['merchants', 'agent_id'],
+      ['transactions', 'agent_id'],
+      ['withdrawals', 'agent_id'],
+      ['share_details', 'agent_id'],
+    ]
     for (const [table, owner] of tables) for (const id of ids(table, owner, visible)) own.add(id)
-    return tables.slice(0, 3).map(([table, owner]) => ids(table, owner, foreign).find((id) => !own.has(id))).filter((id): id is number => id !== undefined)
+    return tables
+      .slice(0, 3)
+      .map(([table, owner]) => ids(table, owner, foreign).find((id) => !own.has(id)))
+      .filter((id): id is number => id !== undefined)
   }
   const pick = (sql: string, n = 2) => db.prepare(sql).pluck().all(json(foreign)).slice(0, n) as (string | number)[]
   const inForeign = 'IN (SELECT value FROM json_each(?))'
   const probes = new Map<Kind, (string | number)[]>([
     ['agentNo', pick(`SELECT agent_no FROM agents WHERE id ${inForeign} ORDER BY parent_id IS NULL, id`)],
-    ['serial', [...pick(`SELECT serialno FROM terminals WHERE agent_id ${inForeign} AND bind_status = 0 ORDER BY id`, 1), ...pick(`SELECT serialno FROM terminals WHERE agent_id ${inForeign} AND bind_status <> 0 ORDER BY id`, 1)]],
+    [
+      'serial',
+      [
+        ...pick(`SELECT serialno FROM terminals WHERE agent_id ${inForeign} AND bind_status = 0 ORDER BY id`, 1),
+        ...pick(`SELECT serialno FROM terminals WHERE agent_id ${inForeign} AND bind_status <> 0 ORDER BY id`, 1),
+      ],
+    ],
     ['id', foreignIds()],
-    ['orderNo', [...pick(`SELECT order_no FROM transactions WHERE agent_id ${inForeign} ORDER BY id`, 1), ...pick(`SELECT order_no FROM withdrawals WHERE agent_id ${inForeign} ORDER BY id`, 1)]],
+    [
+      'orderNo',
+      [
+        ...pick(`SELECT order_no FROM transactions WHERE agent_id ${inForeign} ORDER BY id`, 1),
+        ...pick(`SELECT order_no FROM withdrawals WHERE agent_id ${inForeign} ORDER BY id`, 1),
+      ],
+    ],
     ['merchNo', pick(`SELECT merch_no FROM merchants WHERE agent_id ${inForeign} ORDER BY id`, 1)],
     ['mobile', pick(`SELECT link_mobile FROM agents WHERE id ${inForeign} ORDER BY id`, 1)],
     ['name', pick(`SELECT agent_name FROM agents WHERE id ${inForeign} ORDER BY id`, 1)],
@@ -155,7 +203,15 @@ export function callerOf(db: Db, who: string, mobile: string): Caller {
     ['merchNo', first(`SELECT merch_no FROM merchants WHERE agent_id ${inTeam} ORDER BY id`)],
     ['mobile', mobile],
     ['name', first(`SELECT agent_name FROM agents WHERE id ${inTeam} ORDER BY level, id`)],
-    ['policy', db.prepare('SELECT p.policy_code FROM agent_policies ap JOIN policies p ON p.id = ap.policy_id WHERE ap.agent_id = ? ORDER BY p.policy_code').pluck().get(agentId) as string | undefined],
+    [
+      'policy',
+      db
+        .prepare(
+          'SELECT p.policy_code FROM agent_policies ap JOIN policies p ON p.id = ap.policy_id WHERE ap.agent_id = ? ORDER BY p.policy_code',
+        )
+        .pluck()
+        .get(agentId) as string | undefined,
+    ],
   ])
   const known = new Map([...mine].filter((e): e is [Kind, string | number] => e[1] !== undefined))
   return { who, mobile, agentId, foreign, secrets, probes, mine: known }
@@ -170,7 +226,9 @@ export function leaksIn(answer: Answer, caller: Caller, req: Req): string[] {
   for (const leaf of texts(answer.json)) {
     const exact = caller.secrets.get(leaf)
     if (exact && !sentHas(leaf)) found.push(`${exact} "${leaf}"`)
-    else if (leaf.length > 8) for (const s of long) if (leaf.includes(s) && leaf !== s && !sentHas(s)) found.push(`${caller.secrets.get(s)} "${s}" inside "${leaf.slice(0, 60)}"`)
+    else if (leaf.length > 8)
+      for (const s of long)
+        if (leaf.includes(s) && leaf !== s && !sentHas(s)) found.push(`${caller.secrets.get(s)} "${s}" inside "${leaf.slice(0, 60)}"`)
   }
   return found
 }
@@ -212,7 +270,13 @@ function ownBaseline(caller: Caller, req: Req): Req {
 }
 
 /** Sends every route, in every variant, with each foreign identifier in each field that names one. */
-export async function accessSweep(app: App, db: Db, collected: Collected, changes: ReturnType<typeof watchChanges>, callers: Caller[]): Promise<AccessFigures> {
+export async function accessSweep(
+  app: App,
+  db: Db,
+  collected: Collected,
+  changes: ReturnType<typeof watchChanges>,
+  callers: Caller[],
+): Promise<AccessFigures> {
   const figures: AccessFigures = { requests: 0, leaks: [], touched: [], oracles: [] }
   for (const caller of callers) {
     let token = await login(app, caller.mobile)
@@ -222,7 +286,8 @@ export async function accessSweep(app: App, db: Db, collected: Collected, change
       figures.requests++
       for (const l of leaksIn(answer, caller, req)) figures.leaks.push(`${caller.who}: ${label(req.route)} ${what}: ${l}`)
       for (const c of changes.take()) {
-        if (c.agents.some((id) => caller.foreign.has(id))) figures.touched.push(`${caller.who}: ${label(req.route)} ${what}: ${c.op} ${c.table}`)
+        if (c.agents.some((id) => caller.foreign.has(id)))
+          figures.touched.push(`${caller.who}: ${label(req.route)} ${what}: ${c.op} ${c.table}`)
       }
       if (!findSession(db, token, app.config.now().getTime())) token = await login(app, caller.mobile)
       return answer
@@ -241,7 +306,9 @@ export async function accessSweep(app: App, db: Db, collected: Collected, change
             if (!EXCLUSIVE.has(kind) || isBound(field.name)) continue
             const nowhere = await ask(withField(base, field, typed(field, NOWHERE[kind])), `${where} = ${NOWHERE[kind]}`)
             if (shapeOf(theirs, value) !== shapeOf(nowhere, NOWHERE[kind])) {
-              figures.oracles.push(`${caller.who}: ${label(route)} ${where}: ${theirs.text.slice(0, 120)} but for an unknown one ${nowhere.text.slice(0, 120)}`)
+              figures.oracles.push(
+                `${caller.who}: ${label(route)} ${where}: ${theirs.text.slice(0, 120)} but for an unknown one ${nowhere.text.slice(0, 120)}`,
+              )
             }
           }
         }

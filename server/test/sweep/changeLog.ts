@@ -7,7 +7,8 @@ import type { Db } from '../../src/db/connection'
 const COUNTERS: Record<string, string[]> = { sms_codes: ['attempts'] }
 
 /** Columns naming an agent, recorded with each change so that a sweep can tell whose rows changed. */
-const isAgentColumn = (table: string, column: string) => /(^|_)agent_id$|^parent_id$|^opened_by$/.test(column) || (table === 'agents' && column === 'id')
+const isAgentColumn = (table: string, column: string) =>
+  /(^|_)agent_id$|^parent_id$|^opened_by$/.test(column) || (table === 'agents' && column === 'id')
 
 export interface Change {
   table: string
@@ -18,10 +19,7 @@ export interface Change {
 
 export function watchChanges(db: Db) {
   db.exec('CREATE TEMP TABLE IF NOT EXISTS sweep_changes (tbl TEXT NOT NULL, op TEXT NOT NULL, agents TEXT NOT NULL)')
-  const tables = db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[]
+  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
   for (const table of tables) {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
     const agentCols = columns.filter((c) => isAgentColumn(table, c))

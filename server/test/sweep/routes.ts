@@ -153,7 +153,8 @@ export function baseline(route: RouteInfo, variant = 0): Req {
 /** How many distinct baselines the unions of a route's fields give (scopes, filters). */
 export function variantCount(route: RouteInfo): number {
   let n = 1
-  for (const f of fieldsOf(route)) n = Math.max(n, f.schema.const === undefined ? alternatives(f.schema).length : 1, f.schema.enum?.length ?? 1)
+  for (const f of fieldsOf(route))
+    n = Math.max(n, f.schema.const === undefined ? alternatives(f.schema).length : 1, f.schema.enum?.length ?? 1)
   return n
 }
 
@@ -168,7 +169,8 @@ export function withField(req: Req, field: Field, value: unknown): Req {
   let node: Record<string | number, unknown> = root
   for (let i = 0; i < field.path.length - 1; i++) {
     const key = field.path[i]
-    if (node[key] === undefined || node[key] === null || typeof node[key] !== 'object') node[key] = typeof field.path[i + 1] === 'number' ? [] : {}
+    if (node[key] === undefined || node[key] === null || typeof node[key] !== 'object')
+      node[key] = typeof field.path[i + 1] === 'number' ? [] : {}
     node = node[key] as Record<string | number, unknown>
   }
   const last = field.path[field.path.length - 1]
@@ -179,7 +181,8 @@ export function withField(req: Req, field: Field, value: unknown): Req {
   return next
 }
 
-const queryText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+const queryText = (v: unknown): string =>
+  typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
 
 /** A path segment; a lone surrogate goes as the replacement character, as a browser would send it. */
 function encodePart(text: string): string {

@@ -80,7 +80,10 @@ describe('feedback.loading / loaded', () => {
 describe('feedback.toast', () => {
   it.each<[Parameters<typeof feedback.toast>, Parameters<typeof ui.showToastText>]>([
     [['已复制'], ['已复制', 'none', 2000]],
-    [['刷新成功!', 'success', 500], ['刷新成功!', 'success', 500]],
+    [
+      ['刷新成功!', 'success', 500],
+      ['刷新成功!', 'success', 500],
+    ],
   ])('shows %o', (args, shown) => {
     feedback.toast(...args)
     expect(ui.showToastText).toHaveBeenLastCalledWith(...shown)
@@ -90,8 +93,14 @@ describe('feedback.toast', () => {
 describe('feedback.modal', () => {
   it.each([
     [{ content: '确认?' }, { title: '提示', content: '确认?', showCancel: true }],
-    [{ title: '', content: 'x', showCancel: true }, { title: '提示', content: 'x', showCancel: true }],
-    [{ title: '解绑', content: 'x', showCancel: false }, { title: '解绑', content: 'x', showCancel: false }],
+    [
+      { title: '', content: 'x', showCancel: true },
+      { title: '提示', content: 'x', showCancel: true },
+    ],
+    [
+      { title: '解绑', content: 'x', showCancel: false },
+      { title: '解绑', content: 'x', showCancel: false },
+    ],
   ])('shows %o as %o', async (options, box) => {
     vi.mocked(ui.showDialogBox).mockResolvedValue(true)
     await feedback.modal(options)

@@ -29,8 +29,22 @@ describe('withdrawable total of the wallet tab', () => {
   it.each([
     { name: 'usable less transit less frozen', wallets: [{ usableAmount: 100, transitAmount: 20, freezeAmount: 30 }], fen: 5_000 },
     { name: 'negative balances with their signs', wallets: [{ usableAmount: 100, transitAmount: 5, freezeAmount: -10 }], fen: 10_500 },
-    { name: 'every wallet, a deposit too', wallets: [{ usableAmount: 0.1, transitAmount: 0, freezeAmount: 0 }, { usableAmount: 0.2, transitAmount: 0, freezeAmount: 0 }], fen: 30 },
-    { name: 'a wallet below zero', wallets: [{ usableAmount: 10, transitAmount: 30, freezeAmount: 0 }, { usableAmount: 5, transitAmount: 0, freezeAmount: 0 }], fen: -1_500 },
+    {
+      name: 'every wallet, a deposit too',
+      wallets: [
+        { usableAmount: 0.1, transitAmount: 0, freezeAmount: 0 },
+        { usableAmount: 0.2, transitAmount: 0, freezeAmount: 0 },
+      ],
+      fen: 30,
+    },
+    {
+      name: 'a wallet below zero',
+      wallets: [
+        { usableAmount: 10, transitAmount: 30, freezeAmount: 0 },
+        { usableAmount: 5, transitAmount: 0, freezeAmount: 0 },
+      ],
+      fen: -1_500,
+    },
     { name: 'absent balances', wallets: [{}], fen: 0 },
     { name: 'no wallets', wallets: undefined, fen: 0 },
   ])('$name', ({ wallets, fen }) => {

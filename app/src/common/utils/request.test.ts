@@ -204,7 +204,14 @@ describe('reply shapes', () => {
       code: 200,
       msg: '查询成功',
       total: 5,
-      rows: [null, 7, 'SN', [], { serialno: 'SN1', agentName: null, bindStatus: '1', aliName: null, extra: 'kept' }, { serialno: { a: 1 }, agentName: 42, bindStatus: 'x' }],
+      rows: [
+        null,
+        7,
+        'SN',
+        [],
+        { serialno: 'SN1', agentName: null, bindStatus: '1', aliName: null, extra: 'kept' },
+        { serialno: { a: 1 }, agentName: 42, bindStatus: 'x' },
+      ],
     })
     const reply = await request({ url: '/api/ag/term/list', method: 'GET', rowSchema: row })
     expect(reply.rows).toEqual([
@@ -227,7 +234,10 @@ describe('reply shapes', () => {
   it('leaves absent payloads and failure replies as they came', async () => {
     fakeFetch.on('GET', '/a', { code: 200, msg: 'ok' })
     fakeFetch.on('GET', '/b', { code: 500, msg: '失败', data: [null] })
-    expect(await request({ url: '/a', method: 'GET', dataSchema: { type: 'array', items: row }, rowSchema: row })).toEqual({ code: 200, msg: 'ok' })
+    expect(await request({ url: '/a', method: 'GET', dataSchema: { type: 'array', items: row }, rowSchema: row })).toEqual({
+      code: 200,
+      msg: 'ok',
+    })
     expect((await request({ url: '/b', method: 'GET', dataSchema: { type: 'array', items: row } })).data).toEqual([null])
   })
 

@@ -56,10 +56,7 @@ const HUB_SETS = {
   policy: {
     title: '政策管理',
     columns: 3,
-    tiles: [
-      tile('产品开通', '/pages/home/policy/open', 'policy-open'),
-      tile('政策查询', '/pages/home/policy/queryPolicy', 'policy-query'),
-    ],
+    tiles: [tile('产品开通', '/pages/home/policy/open', 'policy-open'), tile('政策查询', '/pages/home/policy/queryPolicy', 'policy-query')],
   },
 } satisfies Record<string, HubSet>
 

@@ -143,7 +143,9 @@ export function firstOutOfBounds(form: PolicyForm): string | undefined {
   const problems: (() => string | undefined)[] = []
   if (isOne(form.existActiveShare)) problems.push(() => share(form.activeShare, '激活政策'))
   if (isOne(form.existStandardShare)) {
-    ;(form.standardShare ?? []).forEach((l, i) => problems.push(() => (isOne(l.existShare) ? share(l.configure, `达标${text(l.cond) || i + 1}`) : undefined)))
+    ;(form.standardShare ?? []).forEach((l, i) =>
+      problems.push(() => (isOne(l.existShare) ? share(l.configure, `达标${text(l.cond) || i + 1}`) : undefined)),
+    )
   }
   if (isOne(form.existServiceFeeShare)) (form.serviceFeeShare ?? []).forEach((e, i) => problems.push(() => share(e, `服务费${i + 1}`)))
   if (isOne(form.existCommFeeShare)) (form.commFeeShare ?? []).forEach((e, i) => problems.push(() => share(e, `通讯费${i + 1}`)))
@@ -154,7 +156,9 @@ export function firstOutOfBounds(form: PolicyForm): string | undefined {
         const [min, max, word] = BOUNDS[row.kind]
         const lo = entry[min] as Value
         const hi = entry[max] as Value
-        return given(value) && outside(value, lo, hi) ? `${entry.dictLabel ?? typeWord(entry.totalType)}${word}超出范围${range(lo, hi)}` : undefined
+        return given(value) && outside(value, lo, hi)
+          ? `${entry.dictLabel ?? typeWord(entry.totalType)}${word}超出范围${range(lo, hi)}`
+          : undefined
       })
     }
   }

@@ -25,7 +25,10 @@ afterEach(() => {
 function drawn(wrapper: ReturnType<typeof mount>) {
   return wrapper.findAll('.tab-bar__item').map((item) => ({
     title: item.text(),
-    icon: item.find('img').attributes('src')?.replace(/^.*tabbar\//, ''),
+    icon: item
+      .find('img')
+      .attributes('src')
+      ?.replace(/^.*tabbar\//, ''),
     active: item.classes('tab-bar__item--active'),
   }))
 }

@@ -30,7 +30,11 @@ const income = {
 function platform(o: { index?: FakeHandler } = {}) {
   fakeFetch.on('GET', '/api/ag/app/total/income/index', o.index ?? ok(income))
   fakeFetch.on('GET', '/api/ag/app/total/income/detail', ok([{ transDate: '2026-12-01', totalAmount: 5 }]))
-  fakeFetch.on('GET', '/api/ag/app/total/income/ded/detail', ok({ detail: [{ transDate: '2026-12-02', totalAmount: 50 }], dedAmountByTeam: 150, dedAmountByOneSelf: 0, dedAmountByUnder: 150 }))
+  fakeFetch.on(
+    'GET',
+    '/api/ag/app/total/income/ded/detail',
+    ok({ detail: [{ transDate: '2026-12-02', totalAmount: 50 }], dedAmountByTeam: 150, dedAmountByOneSelf: 0, dedAmountByUnder: 150 }),
+  )
 }
 
 async function open(balances: unknown[] = BALANCES) {
@@ -41,7 +45,12 @@ async function open(balances: unknown[] = BALANCES) {
 }
 
 const sectionTexts = (page: Awaited<ReturnType<typeof open>>) =>
-  page.wrapper.findAll('.income').map((s) => [s.find('.income__title').text(), s.findAll('.income__tag').map((t) => `${t.find('.income__amount').text()} ${t.find('.income__name').text()}`.trim())])
+  page.wrapper
+    .findAll('.income')
+    .map((s) => [
+      s.find('.income__title').text(),
+      s.findAll('.income__tag').map((t) => `${t.find('.income__amount').text()} ${t.find('.income__name').text()}`.trim()),
+    ])
 
 describe('earnings data screen', () => {
   it('asks for the income trend, the deductions and the month’s income of the current month', async () => {
@@ -95,12 +104,18 @@ describe('earnings data screen', () => {
     platform()
     const page = await open()
     const [incomeCard, dedCard] = page.wrapper.findAll('.trend-card')
-    await incomeCard.findAll('[role="tab"]').find((t) => t.text() === '本人')!.trigger('click')
+    await incomeCard
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '本人')!
+      .trigger('click')
     expect(dedCard.findAll('[role="tab"]')).toHaveLength(0)
     mark = fakeFetch.calls.length
     await dedCard.findAll('.trend-card__period')[1].trigger('click')
     await incomeCard.find('.balance').trigger('click')
-    await page.wrapper.findAll('.van-action-sheet__item').find((i) => i.text() === '激活奖励钱包')!.trigger('click')
+    await page.wrapper
+      .findAll('.van-action-sheet__item')
+      .find((i) => i.text() === '激活奖励钱包')!
+      .trigger('click')
     await flushPromises()
     expect(sent().map((c) => [c.path, c.query])).toEqual([
       ['/api/ag/app/total/income/ded/detail', { agentType: '0', queryDateType: '1' }],

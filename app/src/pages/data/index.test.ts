@@ -48,7 +48,11 @@ const ok = (data: unknown) => ({ code: 200, msg: '查询成功', data })
 function platform(o: { chart?: FakeHandler; daily?: FakeHandler; myCenter?: FakeHandler } = {}) {
   fakeFetch.on('GET', '/api/ag/app/total/echart/data', o.chart ?? ok(chart))
   fakeFetch.on('GET', '/api/ag/app/total/daily/data', o.daily ?? ok(daily))
-  fakeFetch.on('GET', '/api/ag/my/center/info', o.myCenter ?? ok({ info: { agentNo: 'A1' }, wallet: [], settlement: null, withdrawRate: [] }))
+  fakeFetch.on(
+    'GET',
+    '/api/ag/my/center/info',
+    o.myCenter ?? ok({ info: { agentNo: 'A1' }, wallet: [], settlement: null, withdrawRate: [] }),
+  )
   fakeFetch.on('GET', '/api/ag/agent/open/policy/info', ok(POLICIES))
 }
 
@@ -63,7 +67,10 @@ async function open(options: { policies?: unknown[]; restricted?: boolean } = {}
 const requests = (endpoint: string) => sent().filter((c) => c.path === `/api/ag/app/total/${endpoint}`)
 
 async function selectScope(wrapper: VueWrapper, label: string) {
-  await wrapper.findAll('.scope-tabs__tab').find((t) => t.text() === label)!.trigger('click')
+  await wrapper
+    .findAll('.scope-tabs__tab')
+    .find((t) => t.text() === label)!
+    .trigger('click')
 }
 
 const cardValues = (wrapper: VueWrapper) => wrapper.findAll('.daily-card__value').map((v) => v.text())
@@ -110,7 +117,12 @@ describe('daily figure cards', () => {
   })
 
   it('fills each scope from its own reply and keeps a scope whose reply failed', async () => {
-    platform({ daily: (call) => (call.query.agentType === '0' ? { code: 500, msg: '统计失败' } : ok({ ...daily, activeTermCount: Number(call.query.agentType) + 10 })) })
+    platform({
+      daily: (call) =>
+        call.query.agentType === '0'
+          ? { code: 500, msg: '统计失败' }
+          : ok({ ...daily, activeTermCount: Number(call.query.agentType) + 10 }),
+    })
     const { wrapper } = await open()
     expect(cardValues(wrapper)[0]).toBe('12')
     await selectScope(wrapper, '直属代理商')
@@ -130,7 +142,10 @@ describe('chart card', () => {
     expect(trend.opts.legend?.show).toBe(false)
 
     await wrapper.find('.data-card__kind').trigger('click')
-    await wrapper.findAll('.van-action-sheet__item').find((i) => i.text() === '饼图')!.trigger('click')
+    await wrapper
+      .findAll('.van-action-sheet__item')
+      .find((i) => i.text() === '饼图')!
+      .trigger('click')
     expect(wrapper.find('.data-card__kind').text()).toContain('近15日交易统计(按交易类型)')
     const [ring] = charts(wrapper)
     expect(ring.type).toBe('ring')
@@ -139,7 +154,13 @@ describe('chart card', () => {
       { name: '(12%)', value: 50 },
       { name: '快捷(76%)', value: 600 },
     ])
-    expect(ring.opts).toMatchObject({ legend: { show: true }, dataLabel: false, ring: { width: 20, border: false }, title: { name: '交易总量', fontSize: 14 }, subtitle: { name: '750', fontSize: 18 } })
+    expect(ring.opts).toMatchObject({
+      legend: { show: true },
+      dataLabel: false,
+      ring: { width: 20, border: false },
+      title: { name: '交易总量', fontSize: 14 },
+      subtitle: { name: '750', fontSize: 18 },
+    })
     // both views come from the one reply
     expect(requests('echart/data')).toHaveLength(1)
   })

@@ -6,11 +6,27 @@ import { cards, fields, page, toastText } from '@/test/filterSteps'
 import MerchDetail from './merch-detail.vue'
 
 const LIST = '/api/ag/merch/list'
-const row = (n: number) => ({ merchName: `商户${n}`, merchNo: `M${n}`, agentNo: 'A1', agentName: `代理${n}`, policyName: '', policyCode: '', cond: 0, addDate: '' })
+const row = (n: number) => ({
+  merchName: `商户${n}`,
+  merchNo: `M${n}`,
+  agentNo: 'A1',
+  agentName: `代理${n}`,
+  policyName: '',
+  policyCode: '',
+  cond: 0,
+  addDate: '',
+})
 
 describe('merchant list of the team', () => {
   it('pages through the merchants with their agents, and a pull starts again at page 1', async () => {
-    fakeFetch.once('GET', LIST, page(Array.from({ length: 10 }, (_, i) => row(i)), 11))
+    fakeFetch.once(
+      'GET',
+      LIST,
+      page(
+        Array.from({ length: 10 }, (_, i) => row(i)),
+        11,
+      ),
+    )
     fakeFetch.once('GET', LIST, page([row(10)], 11))
     fakeFetch.on('GET', LIST, page([row(0)], 1))
     const p = mountPage(MerchDetail, { path: 'pages/data/merch-detail' })

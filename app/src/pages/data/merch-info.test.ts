@@ -19,7 +19,17 @@ const row = (agentNo: string, count: number) => ({ agentName: `代理${agentNo}`
 
 async function open() {
   localStorage.setItem('user', JSON.stringify({ agentNo: 'A1' }))
-  fakeFetch.on('GET', '/api/ag/app/total/merch/index', ok({ addMerchCountByOneSelf: 1, addMerchCountByUnder: 2, totalMerchCountByTeam: 40, addMerchDetail: [row('A1', 1), row('A2', 2)], merchDetailByTeam: [] }))
+  fakeFetch.on(
+    'GET',
+    '/api/ag/app/total/merch/index',
+    ok({
+      addMerchCountByOneSelf: 1,
+      addMerchCountByUnder: 2,
+      totalMerchCountByTeam: 40,
+      addMerchDetail: [row('A1', 1), row('A2', 2)],
+      merchDetailByTeam: [],
+    }),
+  )
   fakeFetch.on('GET', '/api/ag/app/total/merch/trxDetail', ok([{ date: '2026-12-01', amount: 100.5 }]))
   fakeFetch.on('GET', '/api/ag/app/total/merch/addDetail', ok([{ date: '2026-12-01', count: 3 }]))
   const page = mountPage(MerchInfo, { path: 'pages/data/merch-info', global: chartStubs })

@@ -4,7 +4,8 @@ import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
 import TeamDetail from './team-detail.vue'
 
-const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ agentName: `${prefix}${i}`, agentNo: `${prefix}${i}`, count: i + 1 }))
+const rows = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ agentName: `${prefix}${i}`, agentNo: `${prefix}${i}`, count: i + 1 }))
 
 function platform(handler?: FakeHandler) {
   fakeFetch.on(
@@ -50,7 +51,9 @@ describe('new-agent list', () => {
 
   it('after a failed request offers a retry in the foot, which asks again', async () => {
     let call = 0
-    platform(() => (++call === 1 ? fakeFetch.networkError() : { code: 200, msg: '查询成功', data: { underAgentExtendDetail: rows('E', 1) } }))
+    platform(() =>
+      ++call === 1 ? fakeFetch.networkError() : { code: 200, msg: '查询成功', data: { underAgentExtendDetail: rows('E', 1) } },
+    )
     const page = await open()
     const retry = page.wrapper.find('button.load-more--failed')
     expect(retry.text()).toBe('加载失败，点击重试')

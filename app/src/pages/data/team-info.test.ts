@@ -39,7 +39,9 @@ describe('team data screen', () => {
   it('badges only the logged-in agent’s own row with "我"', async () => {
     const { wrapper } = await open()
     const rows = wrapper.findAll('.count-list')[1].findAll('.agent-row')
-    expect(rows.map((r) => [r.find('.agent-row__name').text(), r.find('.agent-row__me').exists(), r.find('.agent-row__count').text()])).toEqual([
+    expect(
+      rows.map((r) => [r.find('.agent-row__name').text(), r.find('.agent-row__me').exists(), r.find('.agent-row__count').text()]),
+    ).toEqual([
       ['代理A1(A1)', true, '2'],
       ['代理A2(A2)', false, '1'],
       ['代理A3(A3)', false, '1'],

@@ -21,12 +21,20 @@ const summary = {
   totalUnBindTermCountByTeam: 5,
   totalAllTermCountByTeam: 5,
 }
-const points = (n: number, month = false) => Array.from({ length: n }, (_, i) => ({ date: month ? `2026-${String(i + 1).padStart(2, '0')}` : `2026-12-${String(i + 1).padStart(2, '0')}`, count: i }))
+const points = (n: number, month = false) =>
+  Array.from({ length: n }, (_, i) => ({
+    date: month ? `2026-${String(i + 1).padStart(2, '0')}` : `2026-12-${String(i + 1).padStart(2, '0')}`,
+    count: i,
+  }))
 
 function platform(o: { active?: FakeHandler; standard?: FakeHandler } = {}) {
   fakeFetch.on('GET', '/api/ag/app/total/term/index', ok(summary))
   fakeFetch.on('GET', '/api/ag/app/total/term/active/detail', o.active ?? ok(points(3)))
-  fakeFetch.on('GET', '/api/ag/app/total/term/standard/detail', o.standard ?? ((call) => ok(points(call.query.queryDateType === '1' ? 12 : 4, call.query.queryDateType === '1'))))
+  fakeFetch.on(
+    'GET',
+    '/api/ag/app/total/term/standard/detail',
+    o.standard ?? ((call) => ok(points(call.query.queryDateType === '1' ? 12 : 4, call.query.queryDateType === '1'))),
+  )
 }
 
 async function open() {
@@ -56,10 +64,21 @@ describe('terminal data screen', () => {
       { name: '已绑定(0台)', value: 0 },
       { name: '未绑定(5台)', value: 5 },
     ])
-    expect(ring.opts).toMatchObject({ dataLabel: false, legend: { show: true, scroll: true }, ring: { width: 20, border: false }, title: { name: '机具数量（台）', fontSize: 12 }, subtitle: { name: '5', fontSize: 18 } })
+    expect(ring.opts).toMatchObject({
+      dataLabel: false,
+      legend: { show: true, scroll: true },
+      ring: { width: 20, border: false },
+      title: { name: '机具数量（台）', fontSize: 12 },
+      subtitle: { name: '5', fontSize: 18 },
+    })
     expect(first.chartData).toEqual({ categories: ['01', '02', '03'], series: [{ name: '数量', data: [0, 1, 2] }] })
     expect(second.chartData.categories).toEqual(['01', '02', '03', '04'])
-    expect(first.opts).toMatchObject({ legend: { show: false }, xAxis: { labelCount: 8 }, fontSize: 12, yAxis: { gridType: 'dash', dashLength: 2 } })
+    expect(first.opts).toMatchObject({
+      legend: { show: false },
+      xAxis: { labelCount: 8 },
+      fontSize: 12,
+      yAxis: { gridType: 'dash', dashLength: 2 },
+    })
     expect(wrapper.text()).toContain('整个团队机具数量统计')
   })
 
@@ -68,9 +87,14 @@ describe('terminal data screen', () => {
     const { wrapper } = await open()
     mark = fakeFetch.calls.length
     const second = wrapper.findAll('.trend-card')[1]
-    await second.findAll('.trend-card__period').find((b) => b.text() === '按月')!.trigger('click')
+    await second
+      .findAll('.trend-card__period')
+      .find((b) => b.text() === '按月')!
+      .trigger('click')
     await flushPromises()
-    expect(sent().map((c) => [c.path, c.query.agentType, c.query.queryDateType])).toEqual([['/api/ag/app/total/term/standard/detail', '0', '1']])
+    expect(sent().map((c) => [c.path, c.query.agentType, c.query.queryDateType])).toEqual([
+      ['/api/ag/app/total/term/standard/detail', '0', '1'],
+    ])
     const [, first, standard] = charts(wrapper)
     expect(first.chartData.categories).toEqual(['01', '02', '03'])
     expect(standard.chartData.categories).toHaveLength(12)
@@ -83,9 +107,14 @@ describe('terminal data screen', () => {
     const first = wrapper.findAll('.trend-card')[0]
     await first.findAll('.trend-card__period')[2].trigger('click')
     mark = fakeFetch.calls.length
-    await first.findAll('[role="tab"]').find((t) => t.text() === '本人')!.trigger('click')
+    await first
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '本人')!
+      .trigger('click')
     await flushPromises()
-    expect(sent().map((c) => [c.path, c.query.agentType, c.query.queryDateType])).toEqual([['/api/ag/app/total/term/active/detail', '2', '2']])
+    expect(sent().map((c) => [c.path, c.query.agentType, c.query.queryDateType])).toEqual([
+      ['/api/ag/app/total/term/active/detail', '2', '2'],
+    ])
   })
 
   it('hides a trend whose reply has no points, without any text in its place', async () => {

@@ -8,7 +8,17 @@ import { page, storeRecord } from './testing'
 import EarningsDetails from './earningsDetails.vue'
 
 const FLOW = '/api/ag/agent/wallet/change/list'
-const row = (id: number, changeType: number, amount: number) => ({ id, addDate: `2026-12-${String(id).padStart(2, '0')} 10:00:00`, walletType: 2, walletName: '激活奖励钱包', changeType, amount, balance: 0, bizNo: null, remark: null })
+const row = (id: number, changeType: number, amount: number) => ({
+  id,
+  addDate: `2026-12-${String(id).padStart(2, '0')} 10:00:00`,
+  walletType: 2,
+  walletName: '激活奖励钱包',
+  changeType,
+  amount,
+  balance: 0,
+  bizNo: null,
+  remark: null,
+})
 
 async function openFlow(type: string, reply: FakeHandler = page([])) {
   storeRecord()
@@ -19,7 +29,19 @@ async function openFlow(type: string, reply: FakeHandler = page([])) {
   return {
     ...p,
     balances: () => w.findAll('.flow-balances__item').map((i) => `${i.find('dt').text()} ${i.find('dd').text()}`),
-    rows: () => w.findAll('.booking-row').map((r) => [r.find('.booking-row__date').text(), r.find('.booking-row__name').text(), r.find('.booking-row__amount').text(), r.find('.booking-row__amount--out').exists() ? 'green' : ''].join(' ').trim()),
+    rows: () =>
+      w
+        .findAll('.booking-row')
+        .map((r) =>
+          [
+            r.find('.booking-row__date').text(),
+            r.find('.booking-row__name').text(),
+            r.find('.booking-row__amount').text(),
+            r.find('.booking-row__amount--out').exists() ? 'green' : '',
+          ]
+            .join(' ')
+            .trim(),
+        ),
     dates: () => w.findAll('.flow-dates__date').map((d) => d.text()),
   }
 }
@@ -29,7 +51,15 @@ describe('account flow', () => {
     const flow = await openFlow('2')
     const today = formDateToString(new Date())
     expect(fakeFetch.callsTo(FLOW).map((c) => c.query)).toEqual([
-      { pageNum: '1', pageSize: '10', walletType: '2', startDate: `${today.slice(0, 4)}-01-01`, endDate: today, subWalletType: '0', agentType: '2' },
+      {
+        pageNum: '1',
+        pageSize: '10',
+        walletType: '2',
+        startDate: `${today.slice(0, 4)}-01-01`,
+        endDate: today,
+        subWalletType: '0',
+        agentType: '2',
+      },
     ])
     expect(flow.balances()).toEqual(['可用余额 ￥100.00', '在途余额 ￥5.00', '冻结余额 ￥-10.00'])
     expect(flow.dates()).toEqual([`${today.slice(0, 4)}-01-01`, today])

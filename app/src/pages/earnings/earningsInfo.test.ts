@@ -40,7 +40,16 @@ describe('withdrawal record detail', () => {
   ])('shows an empty record when $name', ({ stored }) => {
     const info = openInfo(stored)
     expect(info.amount()).toBe('0.00')
-    expect(info.lines()).toEqual(['订单号', '提现金额 ¥0.00', '到账金额 ¥0.00', '手续费扣费模式 外扣', '提现手续费 0.00', '到账账户 -', '提现状态', '提现日期'])
+    expect(info.lines()).toEqual([
+      '订单号',
+      '提现金额 ¥0.00',
+      '到账金额 ¥0.00',
+      '手续费扣费模式 外扣',
+      '提现手续费 0.00',
+      '到账账户 -',
+      '提现状态',
+      '提现日期',
+    ])
   })
 
   it('copies the order number with a tap on its line', async () => {

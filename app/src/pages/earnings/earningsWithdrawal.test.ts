@@ -182,10 +182,19 @@ describe('withdrawal screen: "确认提现"', () => {
 
   it.each<{ name: string; record: StoredRecord; method?: number; body: Record<string, unknown> }>([
     { name: 'a stored Alipay account', record: { info: ALI }, body: { amount: '100', walletType: 1, accountType: 2, ...ALI } },
-    { name: 'the bank card, with the card\'s own account type', record: {}, method: 1, body: { amount: '100', walletType: 1, accountType: CARD.accountType } },
+    {
+      name: "the bank card, with the card's own account type",
+      record: {},
+      method: 1,
+      body: { amount: '100', walletType: 1, accountType: CARD.accountType },
+    },
   ])('sends the withdrawal to $name, shows the reply and rebuilds from the reloaded record', async ({ record, method, body }) => {
     fakeFetch.on('POST', WITHDRAW, { code: 500, msg: '提现金额不能大于可提现金额1.00元' })
-    fakeFetch.on('GET', INFO, { code: 200, msg: '操作成功', data: { info: { agentNo: 'A10086', ...ALI }, wallet: [wallet(1, '分润钱包', 1900, 100)], withdrawRate: [], settlement: CARD } })
+    fakeFetch.on('GET', INFO, {
+      code: 200,
+      msg: '操作成功',
+      data: { info: { agentNo: 'A10086', ...ALI }, wallet: [wallet(1, '分润钱包', 1900, 100)], withdrawRate: [], settlement: CARD },
+    })
     fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
     const s = await openWithdrawal(record)
     if (method !== undefined) await s.method(method)
@@ -213,7 +222,9 @@ describe('withdrawal screen: "确认提现"', () => {
     await s.confirm()
     await s.confirm()
     expect(document.querySelector('.van-toast--loading .van-toast__text')?.textContent).toBe('提现中...')
-    expect(fakeFetch.callsTo(WITHDRAW).map((c) => c.body)).toEqual([{ amount: '85.00', walletType: 2, accountType: 2, aliAccount: 'new@example.com', aliName: '李四' }])
+    expect(fakeFetch.callsTo(WITHDRAW).map((c) => c.body)).toEqual([
+      { amount: '85.00', walletType: 2, accountType: 2, aliAccount: 'new@example.com', aliName: '李四' },
+    ])
     answer({ code: 200, msg: '提现申请已提交,正在打款', data: { orderNo: 'W1', status: 1 } })
     await flushPromises()
     expect(dialogMessage()).toBe('提现申请已提交,正在打款')

@@ -51,8 +51,16 @@ describe('wallet tab', () => {
   })
 
   it.each([
-    { name: 'a tile', act: (t: Tab) => t.wrapper.findAll('.wallet-tile')[1].trigger('click'), to: { path: 'pages/earnings/earningsDetails', query: { type: '2' } } },
-    { name: '"提现"', act: (t: Tab) => t.wrapper.find('.wallet-head__withdraw').trigger('click'), to: { path: 'pages/earnings/earningsWithdrawal', query: {} } },
+    {
+      name: 'a tile',
+      act: (t: Tab) => t.wrapper.findAll('.wallet-tile')[1].trigger('click'),
+      to: { path: 'pages/earnings/earningsDetails', query: { type: '2' } },
+    },
+    {
+      name: '"提现"',
+      act: (t: Tab) => t.wrapper.find('.wallet-head__withdraw').trigger('click'),
+      to: { path: 'pages/earnings/earningsWithdrawal', query: {} },
+    },
     { name: '"提现记录"', act: (t: Tab) => t.tapNavButton(), to: { path: 'pages/earnings/withdrawalList', query: {} } },
   ])('$name opens its screen', async ({ act, to }) => {
     const tab = await openWallet()
@@ -78,7 +86,11 @@ describe('wallet tab: pull-down refresh', () => {
   afterEach(() => vi.useRealTimers())
 
   it('reloads the record, re-reads the wallets and says "刷新成功!"', async () => {
-    fakeFetch.on('GET', '/api/ag/my/center/info', { code: 200, msg: '操作成功', data: { info: { agentNo: 'A10086' }, wallet: [wallet(1, '分润钱包', 88)], withdrawRate: [], settlement: null } })
+    fakeFetch.on('GET', '/api/ag/my/center/info', {
+      code: 200,
+      msg: '操作成功',
+      data: { info: { agentNo: 'A10086' }, wallet: [wallet(1, '分润钱包', 88)], withdrawRate: [], settlement: null },
+    })
     fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
     const tab = await openWallet()
     await tab.pullDown()

@@ -10,11 +10,7 @@ export const wallet = (walletType: number, walletName: string, usableAmount: num
   totalAmount: usableAmount + transitAmount + freezeAmount,
 })
 
-export const WALLETS: Wallet[] = [
-  wallet(1, '分润钱包', 2000, 0, 0),
-  wallet(2, '激活奖励钱包', 100, 5, -10),
-  wallet(6, '保证金钱包', 5000),
-]
+export const WALLETS: Wallet[] = [wallet(1, '分润钱包', 2000, 0, 0), wallet(2, '激活奖励钱包', 100, 5, -10), wallet(6, '保证金钱包', 5000)]
 
 export const RATES: WithdrawRate[] = [
   { walletType: 1, rate: 0.6, addFee: 2 },

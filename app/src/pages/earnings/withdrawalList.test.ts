@@ -23,7 +23,12 @@ async function openRecords(reply: FakeHandler = page([record(1), record(2, { cha
   return {
     ...p,
     head: () => w.find('.records__head').text(),
-    rows: () => w.findAll('.booking-row').map((r) => `${r.find('.booking-row__date').text()} ${r.find('.booking-row__name').text()} ${r.find('.booking-row__amount').text()}`),
+    rows: () =>
+      w
+        .findAll('.booking-row')
+        .map(
+          (r) => `${r.find('.booking-row__date').text()} ${r.find('.booking-row__name').text()} ${r.find('.booking-row__amount').text()}`,
+        ),
     async panelButton(text: '重置' | '完成') {
       const button = w.findAll('.filter-panel__actions button').find((b) => b.text() === text)
       await button?.trigger('click')
@@ -36,7 +41,9 @@ describe('withdrawal records', () => {
   it('opens on today\'s records with their count, and rows with the "+" rule', async () => {
     const list = await openRecords()
     const today = formDateToString(new Date())
-    expect(fakeFetch.callsTo(LIST).map((c) => c.query)).toEqual([{ pageNum: '1', pageSize: '10', agentType: '2', startDate: today, endDate: today }])
+    expect(fakeFetch.callsTo(LIST).map((c) => c.query)).toEqual([
+      { pageNum: '1', pageSize: '10', agentType: '2', startDate: today, endDate: today },
+    ])
     expect(list.head()).toBe('共12条筛选')
     expect(list.rows()).toEqual(['2026-12-23 分润钱包 1,000.00', '2026-12-23 分润钱包 +5.00'])
   })

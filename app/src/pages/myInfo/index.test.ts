@@ -10,7 +10,13 @@ import MyPage from './index.vue'
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))
 
-const agent: UserRecord = { agentNo: 'A10086', agentName: '华东一部', linkMobile: '13800138000', addDate: '2025-03-01 09:30:00', realStatus: 1 }
+const agent: UserRecord = {
+  agentNo: 'A10086',
+  agentName: '华东一部',
+  linkMobile: '13800138000',
+  addDate: '2025-03-01 09:30:00',
+  realStatus: 1,
+}
 
 const detail = (info: UserRecord) => ({ code: 200, msg: '操作成功', data: { info, wallet: [], settlement: null, withdrawRate: [] } })
 

@@ -81,7 +81,14 @@ describe('setters', () => {
       info: { agentNo: 'A0001', agentName: '华东一部', linkMobile: secrets.mobile },
       wallet: [],
       withdrawRate: [],
-      settlement: { accountName: '张三', accountNo: secrets.account, bankName: '工商银行', accountType: 0, identityCard: secrets.identity, mobileNum: secrets.reserved },
+      settlement: {
+        accountName: '张三',
+        accountNo: secrets.account,
+        bankName: '工商银行',
+        accountType: 0,
+        identityCard: secrets.identity,
+        mobileNum: secrets.reserved,
+      },
     }
     fakeFetch.on('POST', '/login/app', { code: 200, msg: '登录成功', token: 'T'.repeat(40) })
     fakeFetch.on('GET', '/api/ag/my/center/info', { code: 200, msg: '操作成功', data: record })
@@ -93,8 +100,16 @@ describe('setters', () => {
     const raw = JSON.stringify(storageSnapshot())
     for (const secret of Object.values(secrets)) expect(raw).not.toContain(secret)
     expect(store.user.linkMobile).toBe(secrets.mobile)
-    expect(store.userInfo.settlement).toMatchObject({ accountNo: secrets.account, identityCard: secrets.identity, mobileNum: secrets.reserved })
-    expect(JSON.parse(localStorage.getItem('userInfo') ?? '{}').settlement).toEqual({ accountName: '张三', bankName: '工商银行', accountType: 0 })
+    expect(store.userInfo.settlement).toMatchObject({
+      accountNo: secrets.account,
+      identityCard: secrets.identity,
+      mobileNum: secrets.reserved,
+    })
+    expect(JSON.parse(localStorage.getItem('userInfo') ?? '{}').settlement).toEqual({
+      accountName: '张三',
+      bankName: '工商银行',
+      accountType: 0,
+    })
   })
 
   it('system flags are written at once and survive a restart', () => {

@@ -19,7 +19,8 @@ function entered(value: unknown, missing: string, notNumber: string): number {
 function checkShare(value: unknown, label: string, b: { min: number; max: number }): number {
   const n = entered(value, `请输入${label}分账金额`, `${label}分账金额应为数字`)
   const fen = Math.round(n * 100)
-  if (Math.abs(n * 100 - fen) > 1e-6 || fen < b.min || fen > b.max) fail(`${label}分账金额超出范围(${shown(yuan(b.min))}-${shown(yuan(b.max))})`, 400)
+  if (Math.abs(n * 100 - fen) > 1e-6 || fen < b.min || fen > b.max)
+    fail(`${label}分账金额超出范围(${shown(yuan(b.min))}-${shown(yuan(b.max))})`, 400)
   return fen
 }
 

@@ -14,7 +14,17 @@ export interface Policy {
   levels: { cond: number; amount: number; existShare: number }[]
   service: number[]
   comm: number[]
-  scopes: { totalType: number; minRate: number; maxRate: number; existAdd: number; minAdd: number | null; maxAdd: number | null; existLimit: number; minLimit: number | null; maxLimit: number | null }[]
+  scopes: {
+    totalType: number
+    minRate: number
+    maxRate: number
+    existAdd: number
+    minAdd: number | null
+    maxAdd: number | null
+    existLimit: number
+    minLimit: number | null
+    maxLimit: number | null
+  }[]
 }
 
 export interface Cost {
@@ -55,15 +65,16 @@ export function policyByCode(db: Db, code: string): Policy | null {
 
 export function holding(db: Db, agentId: number, policyId: number): number | null {
   const id = db.prepare('SELECT id FROM agent_policies WHERE agent_id = ? AND policy_id = ?').pluck().get(agentId, policyId) as
-    | number
-    | undefined
+    number | undefined
   return id ?? null
 }
 
 export function termsOf(db: Db, agentPolicyId: number): Terms {
   const costs = new Map<number, Cost>()
   const rows = db
-    .prepare('SELECT total_type AS totalType, rate, add_fee AS addFee, fee_limit AS feeLimit FROM agent_policy_costs WHERE agent_policy_id = ?')
+    .prepare(
+      'SELECT total_type AS totalType, rate, add_fee AS addFee, fee_limit AS feeLimit FROM agent_policy_costs WHERE agent_policy_id = ?',
+    )
     .all(agentPolicyId) as { totalType: number; rate: number; addFee: number; feeLimit: number | null }[]
   for (const r of rows) costs.set(r.totalType, { rate: r.rate, add: r.addFee, limit: r.feeLimit })
   const shares = new Map<string, number>()
@@ -105,14 +116,26 @@ export function costBounds(f: Frame, s: Policy['scopes'][number]) {
   }
   return {
     minRate: up ? up.rate : s.minRate,
-    maxRate: least(s.maxRate, below.map((c) => c.rate)) as number,
+    maxRate: least(
+      s.maxRate,
+      below.map((c) => c.rate),
+    ) as number,
     minAdd: s.existAdd ? (up ? up.add : s.minAdd) : null,
-    maxAdd: s.existAdd ? least(s.maxAdd, below.map((c) => c.add)) : null,
+    maxAdd: s.existAdd
+      ? least(
+          s.maxAdd,
+          below.map((c) => c.add),
+        )
+      : null,
     minLimit: s.existLimit ? (up ? up.limit : s.minLimit) : null,
-    maxLimit: s.existLimit ? least(s.maxLimit, below.map((c) => c.limit)) : null,
+    maxLimit: s.existLimit
+      ? least(
+          s.maxLimit,
+          below.map((c) => c.limit),
+        )
+      : null,
   }
 }
-
 
 /** The configuration fields of a policy within the frame, filled with the holder's own terms when he has them. */
 export function configOf(f: Frame, own: Terms | null): Omit<PolicyConfig, 'agentNo'> {
@@ -120,7 +143,12 @@ export function configOf(f: Frame, own: Terms | null): Omit<PolicyConfig, 'agent
   const term = (kind: ShareKind, item: number, amount: number): ShareTerm => {
     const b = shareBounds(f, kind, item, amount)
     const mine = own?.shares.get(key(kind, item))
-    return { amount: yuan(amount), shareAmount: mine === undefined ? null : yuan(mine), minShareAmount: yuan(b.min), maxShareAmount: yuan(b.max) }
+    return {
+      amount: yuan(amount),
+      shareAmount: mine === undefined ? null : yuan(mine),
+      minShareAmount: yuan(b.min),
+      maxShareAmount: yuan(b.max),
+    }
   }
   const standardShare: StandardTerm[] = p.levels.map((l) =>
     l.existShare === 1

@@ -51,9 +51,7 @@ export function handOver(db: Db, agentId: number, kind: HandOverKind, entries: r
   const findAgent = db.prepare('SELECT id, parent_id AS parentId FROM agents WHERE agent_no = ?')
   const hasPolicy = db.prepare('SELECT 1 FROM agent_policies WHERE agent_id = ? AND policy_id = ?').pluck()
   // still with the agent the platform allocated it to, or handed on to him
-  const allocatedTo = db
-    .prepare('SELECT 1 FROM terminal_operations WHERE terminal_id = ? AND operate_type = ? AND to_agent_id = ?')
-    .pluck()
+  const allocatedTo = db.prepare('SELECT 1 FROM terminal_operations WHERE terminal_id = ? AND operate_type = ? AND to_agent_id = ?').pluck()
   const move = db.prepare('UPDATE terminals SET agent_id = ?, assign_status = ? WHERE id = ?')
   const record = db.prepare(
     'INSERT INTO terminal_operations (terminal_id, operate_type, agent_id, to_agent_id, operate_time, batch_no) VALUES (?, ?, ?, ?, ?, ?)',

@@ -110,10 +110,8 @@ export function assignableTerminals(db: Db, agentId: number, f: AssignableFilter
     where.push('t.policy_id = @policyId')
   }
   if (given(f.agentNo)) {
-    const receiver = db
-      .prepare('SELECT id FROM agents WHERE agent_no = ? AND parent_id = ?')
-      .pluck()
-      .get(f.agentNo.trim(), agentId) as number | undefined
+    const receiver = db.prepare('SELECT id FROM agents WHERE agent_no = ? AND parent_id = ?').pluck().get(f.agentNo.trim(), agentId) as
+      number | undefined
     if (receiver === undefined) return fail('下发代理商不是您的直属下级代理商')
     where.push('t.policy_id IN (SELECT policy_id FROM agent_policies WHERE agent_id = @receiverId)')
     params.receiverId = receiver

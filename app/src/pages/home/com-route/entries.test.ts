@@ -6,10 +6,14 @@ import Hub from './com-route.vue'
 
 // The app's real page files decide here: the agent and policy screens are built.
 describe('entries to the agent and policy screens', () => {
-  it.each<Parameters<typeof canOpen>[0]>(['/pages/home/myAgent/index', '/pages/home/myAgent/agentDetail', '/pages/home/myAgent/addAgent', '/pages/home/policy/open', '/pages/home/policy/queryPolicy', '/pages/home/policy/policyInfo'])(
-    '%s can be opened',
-    (path) => expect(canOpen(path)).toBe(true),
-  )
+  it.each<Parameters<typeof canOpen>[0]>([
+    '/pages/home/myAgent/index',
+    '/pages/home/myAgent/agentDetail',
+    '/pages/home/myAgent/addAgent',
+    '/pages/home/policy/open',
+    '/pages/home/policy/queryPolicy',
+    '/pages/home/policy/policyInfo',
+  ])('%s can be opened', (path) => expect(canOpen(path)).toBe(true))
 
   it('the policy hub offers both tiles, each opening its page', async () => {
     const push = vi.spyOn(navigation, 'push').mockImplementation(() => undefined)

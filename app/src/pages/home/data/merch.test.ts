@@ -86,7 +86,12 @@ describe('merchant list', () => {
     await pickMonth(merch.wrapper, year, month)
     const last = fakeFetch.callsTo(LIST).at(-1)
     expect(fakeFetch.callsTo(LIST)).toHaveLength(2)
-    expect(last?.query).toMatchObject({ pageNum: '1', startDate: start, endDate: end, timeDate: `${year}-${String(month).padStart(2, '0')}` })
+    expect(last?.query).toMatchObject({
+      pageNum: '1',
+      startDate: start,
+      endDate: end,
+      timeDate: `${year}-${String(month).padStart(2, '0')}`,
+    })
     expect(merch.triggers()[0].text()).toBe(`${year}-${String(month).padStart(2, '0')}`)
   })
 
@@ -144,7 +149,14 @@ describe('merchant list', () => {
   })
 
   it('asks for the next page at the bottom after a full page', async () => {
-    fakeFetch.once('GET', LIST, page(Array.from({ length: 10 }, (_, i) => row(i)), 12))
+    fakeFetch.once(
+      'GET',
+      LIST,
+      page(
+        Array.from({ length: 10 }, (_, i) => row(i)),
+        12,
+      ),
+    )
     fakeFetch.on('GET', LIST, page([row(10), row(11)], 12))
     const merch = await openMerch(new Date(2026, 11, 23))
     merch.reachBottom()

@@ -8,7 +8,13 @@ import Earnings from './earnings-info.vue'
 
 const DAYS = '/api/ag/app/total/income/days/detail'
 const HOME = '/api/ag/app/total/home'
-const day = (date: string) => ({ date, detail: [{ walletName: '分润钱包', amount: 1234.5 }, { walletName: '激活奖励钱包', amount: -2 }] })
+const day = (date: string) => ({
+  date,
+  detail: [
+    { walletName: '分润钱包', amount: 1234.5 },
+    { walletName: '激活奖励钱包', amount: -2 },
+  ],
+})
 const home = { code: 200, msg: '', data: { todayIncome: 1234.5, monIncome: 20000, lastMonIncome: 0 } }
 
 afterEach(() => vi.useRealTimers())
@@ -38,7 +44,12 @@ describe('earnings detail', () => {
     expect(text).toContain('￥0.00上月收益(元)')
     expect(earnings.wrapper.find('.policy-filter').text()).toBe('标准政策')
     expect(earnings.wrapper.findAll('.earnings__date').map((d) => d.text())).toEqual(['12-23', '12-01'])
-    expect(earnings.wrapper.find('.earnings__day').findAll('.earnings__wallet').map((w) => w.text())).toEqual(['分润钱包￥1,234.50', '激活奖励钱包￥-2.00'])
+    expect(
+      earnings.wrapper
+        .find('.earnings__day')
+        .findAll('.earnings__wallet')
+        .map((w) => w.text()),
+    ).toEqual(['分润钱包￥1,234.50', '激活奖励钱包￥-2.00'])
     expect(earnings.wrapper.find('.load-more').attributes('data-status')).toBe('3')
   })
 

@@ -138,7 +138,10 @@ describe('merchant record', () => {
     expect(fakeFetch.calls).toHaveLength(0)
   })
 
-  it.each([['a merchant without agent name', row(1, { agentName: '' })], ['nothing stored', undefined]])('is blank for %s', (_case, stored) => {
+  it.each([
+    ['a merchant without agent name', row(1, { agentName: '' })],
+    ['nothing stored', undefined],
+  ])('is blank for %s', (_case, stored) => {
     if (stored) localStorage.setItem('merchDetailInfo', JSON.stringify(stored))
     const { wrapper } = mountPage(DetailInfo, { path: 'pages/home/home/detailInfo' })
     expect(wrapper.find('.info-card').exists()).toBe(false)

@@ -77,7 +77,12 @@ describe('activation detail', () => {
     expect(await pickOption(active.wrapper, 1)).toBe('政策')
     expect(fakeFetch.callsTo(LIST)).toHaveLength(2)
     await press(active.wrapper, 'search')
-    expect(fakeFetch.callsTo(LIST)[2].query).toMatchObject({ timeDate: '2025-07', serialno: 'SN9', policyCode: 'P02', policyName: '活动政策' })
+    expect(fakeFetch.callsTo(LIST)[2].query).toMatchObject({
+      timeDate: '2025-07',
+      serialno: 'SN9',
+      policyCode: 'P02',
+      policyName: '活动政策',
+    })
     await active.filter.trigger('click')
     await press(active.wrapper, 'reset')
     expect(fakeFetch.callsTo(LIST)).toHaveLength(3)

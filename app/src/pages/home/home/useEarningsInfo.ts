@@ -20,7 +20,12 @@ export function useEarningsInfo() {
   const paged = usePagedList<IncomeDay>({
     pageSize: 10,
     fetchPage: async (pageNum, pageSize) => {
-      const reply = await incomeDaysDetail({ pageNum, pageSize, mon: month.value, ...(policyCode.value ? { policyCode: policyCode.value } : {}) })
+      const reply = await incomeDaysDetail({
+        pageNum,
+        pageSize,
+        mon: month.value,
+        ...(policyCode.value ? { policyCode: policyCode.value } : {}),
+      })
       return { code: reply.code, rows: Array.isArray(reply.data) ? reply.data : [] }
     },
   })

@@ -33,7 +33,10 @@ async function openDownloadPage(ua: string, packageUrl?: string) {
   const p = mountPage(DownApp, { path: 'pages/home/invitation/down-app' })
   await flushPromises()
   const tap = async (text: string) => {
-    await p.wrapper.findAll('.down-app__button').find((b) => b.text() === text)?.trigger('click')
+    await p.wrapper
+      .findAll('.down-app__button')
+      .find((b) => b.text() === text)
+      ?.trigger('click')
     await flushPromises()
   }
   return { ...p, tap }

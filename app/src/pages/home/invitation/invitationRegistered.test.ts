@@ -75,7 +75,15 @@ describe('registration by invitation', () => {
     await page.agree()
     await page.submit()
     expect(fakeFetch.callsTo(REGISTER).map((c) => c.body)).toEqual([
-      { linkMobile: '13912345678', passwd: 'secret1', invitationCode: 'INV 7', smsCode: '654321', type: '2', recomUserNo: 'R01', linkMan: '张三' },
+      {
+        linkMobile: '13912345678',
+        passwd: 'secret1',
+        invitationCode: 'INV 7',
+        smsCode: '654321',
+        type: '2',
+        recomUserNo: 'R01',
+        linkMan: '张三',
+      },
     ])
     expect(page.popupShown()).toBe(true)
     expect(page.wrapper.find('.register__done').text()).toContain('恭喜您注册成功')
@@ -88,7 +96,14 @@ describe('registration by invitation', () => {
     await page.fill(complete)
     await page.agree()
     await page.submit()
-    expect(fakeFetch.callsTo(REGISTER)[0].body).toEqual({ linkMobile: '13912345678', passwd: 'secret1', invitationCode: 'INV001', smsCode: '123456', type: '2', linkMan: '张三' })
+    expect(fakeFetch.callsTo(REGISTER)[0].body).toEqual({
+      linkMobile: '13912345678',
+      passwd: 'secret1',
+      invitationCode: 'INV001',
+      smsCode: '123456',
+      type: '2',
+      linkMan: '张三',
+    })
   })
 
   it('a refused registration keeps the form and the popup closed; a second tap while on the way is ignored', async () => {
@@ -112,7 +127,10 @@ describe('registration by invitation', () => {
     fakeFetch.on('POST', REGISTER, { code: 200, msg: '注册成功' })
     const page = await openRegister({ invitationCode: 'INV001' })
     await page.wrapper.find('.register__link').trigger('click')
-    expect(currentPages().at(-1)).toMatchObject({ path: 'pages/login/agreement/index', query: { invitationCode: 'INV001', type: '2', pageType: 'reg' } })
+    expect(currentPages().at(-1)).toMatchObject({
+      path: 'pages/login/agreement/index',
+      query: { invitationCode: 'INV001', type: '2', pageType: 'reg' },
+    })
     await page.wrapper.find('.register__download').trigger('click')
     expect(currentPages().at(-1)?.path).toBe('pages/home/invitation/down-app')
     await page.fill({ 请输入手机账号: '13912345678', 请输入登录密码: 'secret1', 请输入真实姓名: '张三', 请输入短信验证码: '654321' })

@@ -35,7 +35,11 @@ async function openForm() {
       await w.find('button[aria-label="选择地区"]').trigger('click')
       await flushPromises()
       w.findComponent(Area).vm.$emit('confirm', {
-        selectedOptions: [{ text: '广东省', value: '440000' }, { text: '深圳市', value: '440300' }, { text: '南山区', value: '440305' }],
+        selectedOptions: [
+          { text: '广东省', value: '440000' },
+          { text: '深圳市', value: '440300' },
+          { text: '南山区', value: '440305' },
+        ],
       })
       await flushPromises()
     },
@@ -47,7 +51,12 @@ async function openForm() {
     async back() {
       await w.find('.add-agent__back').trigger('click')
     },
-    shownLabels: () => w.findAll('.van-cell-group').filter((g) => (g.element as HTMLElement).style.display !== 'none')[0].findAll('.van-field__label').map((l) => l.text()),
+    shownLabels: () =>
+      w
+        .findAll('.van-cell-group')
+        .filter((g) => (g.element as HTMLElement).style.display !== 'none')[0]
+        .findAll('.van-field__label')
+        .map((l) => l.text()),
   }
 }
 type Form = Awaited<ReturnType<typeof openForm>>
@@ -187,7 +196,17 @@ describe('add agent, steps 1 and 2', () => {
     await pickerByTitle(f.wrapper, '出账类型').confirm(0)
     await f.forward()
     expect(f.forwardText()).toBe('确定')
-    expect(f.shownLabels()).toEqual(['交易分润分账', '服务费分账', '通讯费分账', '达标奖励分账', '提现手续费分账', '激活奖励分账开关', '提现审核', '提现日限额', '提现月限额'])
+    expect(f.shownLabels()).toEqual([
+      '交易分润分账',
+      '服务费分账',
+      '通讯费分账',
+      '达标奖励分账',
+      '提现手续费分账',
+      '激活奖励分账开关',
+      '提现审核',
+      '提现日限额',
+      '提现月限额',
+    ])
     await f.forward()
     expect(toastText()).toBe('请输入提现日限额')
     await f.type('请输入提现日限额', '-5')
@@ -201,11 +220,30 @@ describe('add agent, steps 1 and 2', () => {
     await f.wrapper.find('[data-switch="commFeeSwitch"] .van-switch').trigger('click')
     await f.forward()
     expect(fakeFetch.callsTo(ADD)[0].body).toEqual({
-      agentName: '城南代理', province: '广东省', city: '深圳市', area: '南山区', areaCode: '440305', address: '科技园1号',
-      linkMobile: '13912345678', linkMan: '张三', accountType: 0, bankName: '招商银行', accountNo: '6225880112345678',
-      accountName: '张三', identityCard: '440305199001011234', mobileNum: '13912345678', cnaps: '308584000013',
-      transShareSwitch: 1, serviceFeeSwitch: 1, commFeeSwitch: 0, standardSwitch: 1, withdrawFeeSwitch: 1, activeShareSwitch: 1,
-      withdrawAuditSwitch: 0, limitDay: '5000', limitMon: '50000',
+      agentName: '城南代理',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      areaCode: '440305',
+      address: '科技园1号',
+      linkMobile: '13912345678',
+      linkMan: '张三',
+      accountType: 0,
+      bankName: '招商银行',
+      accountNo: '6225880112345678',
+      accountName: '张三',
+      identityCard: '440305199001011234',
+      mobileNum: '13912345678',
+      cnaps: '308584000013',
+      transShareSwitch: 1,
+      serviceFeeSwitch: 1,
+      commFeeSwitch: 0,
+      standardSwitch: 1,
+      withdrawFeeSwitch: 1,
+      activeShareSwitch: 1,
+      withdrawAuditSwitch: 0,
+      limitDay: '5000',
+      limitMon: '50000',
     })
     expect(toastText()).toBe('新增成功')
     // a second tap while the page is leaving sends nothing

@@ -54,7 +54,14 @@ describe('agent list', () => {
   })
 
   it('a last page of exactly ten asks once more; its empty reply ends the list without the empty state', async () => {
-    fakeFetch.once('GET', LIST, page(Array.from({ length: 10 }, (_, i) => record(i + 1)), 10))
+    fakeFetch.once(
+      'GET',
+      LIST,
+      page(
+        Array.from({ length: 10 }, (_, i) => record(i + 1)),
+        10,
+      ),
+    )
     fakeFetch.on('GET', LIST, page([], 10))
     const list = await openList()
     list.reachBottom()

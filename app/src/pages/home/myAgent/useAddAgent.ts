@@ -25,9 +25,25 @@ export const ACCOUNT_TYPES = [
 ] as const
 
 type TextField =
-  | 'agentName' | 'province' | 'city' | 'area' | 'areaCode' | 'address' | 'linkMobile' | 'linkMan' | 'preAgentNo'
-  | 'bankName' | 'accountNo' | 'accountName' | 'identityCard' | 'mobileNum' | 'cnaps' | 'subBankName'
-  | 'unifySocialCreditCodes' | 'limitDay' | 'limitMon'
+  | 'agentName'
+  | 'province'
+  | 'city'
+  | 'area'
+  | 'areaCode'
+  | 'address'
+  | 'linkMobile'
+  | 'linkMan'
+  | 'preAgentNo'
+  | 'bankName'
+  | 'accountNo'
+  | 'accountName'
+  | 'identityCard'
+  | 'mobileNum'
+  | 'cnaps'
+  | 'subBankName'
+  | 'unifySocialCreditCodes'
+  | 'limitDay'
+  | 'limitMon'
 
 export type AddAgentForm = Partial<Record<TextField, string>> & Record<SwitchField, boolean> & { accountType: 0 | 1 }
 export type RuleField = Exclude<TextField, 'city' | 'area' | 'areaCode' | 'preAgentNo'>
@@ -155,5 +171,21 @@ export function useAddAgent() {
     }
   }
 
-  return { step, form, regionText, switchFlag, preChoices, preLabel, accountLabel, busy, load, blur, chooseRegion, choosePre, chooseAccountType, back, forward }
+  return {
+    step,
+    form,
+    regionText,
+    switchFlag,
+    preChoices,
+    preLabel,
+    accountLabel,
+    busy,
+    load,
+    blur,
+    chooseRegion,
+    choosePre,
+    chooseAccountType,
+    back,
+    forward,
+  }
 }

@@ -15,19 +15,68 @@ const OPEN = '/api/ag/agent/open/policy/do'
 
 const share = (min: number, max: number, amount = 100) => ({ amount, shareAmount: null, minShareAmount: min, maxShareAmount: max })
 const scope = (totalType: number | string, over: Record<string, unknown> = {}) => ({
-  totalType, minRate: 0.5, maxRate: 0.6, existAdd: 0, minAdd: null, maxAdd: null, existLimit: 0, minLimit: null, maxLimit: null, ...over,
+  totalType,
+  minRate: 0.5,
+  maxRate: 0.6,
+  existAdd: 0,
+  minAdd: null,
+  maxAdd: null,
+  existLimit: 0,
+  minLimit: null,
+  maxLimit: null,
+  ...over,
 })
 const FULL = {
-  agentNo: 'AG2', policyCode: 'P1', policyName: '电签', existActiveShare: 1, activeShare: share(0, 90),
-  existStandardShare: 1, standardShare: [{ cond: 1, existShare: 1, configure: share(0, 45, 50) }, { cond: 2, existShare: 0, configure: share(0, 0, 80) }],
-  existServiceFeeShare: 1, serviceFeeShare: [share(0, 70, 99)], existCommFeeShare: 1, commFeeShare: [share(0, 20, 36)],
-  agentCostRate: { posCreditRate: 0.3 }, agentCostScope: [scope(6, { existLimit: 1, minLimit: 20, maxLimit: 25 }), scope(1, { existAdd: 1, minAdd: 1, maxAdd: 3, existLimit: 1 }), scope(2)],
+  agentNo: 'AG2',
+  policyCode: 'P1',
+  policyName: '电签',
+  existActiveShare: 1,
+  activeShare: share(0, 90),
+  existStandardShare: 1,
+  standardShare: [
+    { cond: 1, existShare: 1, configure: share(0, 45, 50) },
+    { cond: 2, existShare: 0, configure: share(0, 0, 80) },
+  ],
+  existServiceFeeShare: 1,
+  serviceFeeShare: [share(0, 70, 99)],
+  existCommFeeShare: 1,
+  commFeeShare: [share(0, 20, 36)],
+  agentCostRate: { posCreditRate: 0.3 },
+  agentCostScope: [
+    scope(6, { existLimit: 1, minLimit: 20, maxLimit: 25 }),
+    scope(1, { existAdd: 1, minAdd: 1, maxAdd: 3, existLimit: 1 }),
+    scope(2),
+  ],
 }
-const ONLY_COSTS = { agentNo: 'AG2', policyCode: 'P2', existActiveShare: 0, existStandardShare: 0, existServiceFeeShare: 0, existCommFeeShare: 0, agentCostScope: [scope(4)] }
+const ONLY_COSTS = {
+  agentNo: 'AG2',
+  policyCode: 'P2',
+  existActiveShare: 0,
+  existStandardShare: 0,
+  existServiceFeeShare: 0,
+  existCommFeeShare: 0,
+  agentCostScope: [scope(4)],
+}
 
-function server(config: Record<string, unknown> | ((policyCode: string) => Record<string, unknown>) = { code: 200, msg: 'ok', data: FULL }) {
-  fakeFetch.on('GET', BY_NAME, { code: 200, msg: 'ok', data: [{ agentNo: 'AG2', agentName: '城南' }, { agentNo: 'AG3', agentName: '' }] })
-  fakeFetch.on('GET', CAN_OPEN, { code: 200, msg: 'ok', data: [{ policyCode: 'P1', policyName: '电签' }, { policyCode: 'P2', policyName: '扫码' }] })
+function server(
+  config: Record<string, unknown> | ((policyCode: string) => Record<string, unknown>) = { code: 200, msg: 'ok', data: FULL },
+) {
+  fakeFetch.on('GET', BY_NAME, {
+    code: 200,
+    msg: 'ok',
+    data: [
+      { agentNo: 'AG2', agentName: '城南' },
+      { agentNo: 'AG3', agentName: '' },
+    ],
+  })
+  fakeFetch.on('GET', CAN_OPEN, {
+    code: 200,
+    msg: 'ok',
+    data: [
+      { policyCode: 'P1', policyName: '电签' },
+      { policyCode: 'P2', policyName: '扫码' },
+    ],
+  })
   fakeFetch.on('GET', CONFIG, (call) => (typeof config === 'function' ? config(call.query.policyCode) : config))
   fakeFetch.on('POST', OPEN, { code: 200, msg: '开通成功' })
 }
@@ -168,7 +217,12 @@ describe('policy opening: terms and sending', () => {
 
   it('"确定" refuses the first entry out of bounds by its row and sends nothing; then sends the form', async () => {
     const s = await atPolicy()
-    for (const [label, value] of [['分账金额(0-90)', '80'], ['分账金额(0-45)', '40'], ['分账金额(0-70)', '60'], ['分账金额(0-20)', '10']]) {
+    for (const [label, value] of [
+      ['分账金额(0-90)', '80'],
+      ['分账金额(0-45)', '40'],
+      ['分账金额(0-70)', '60'],
+      ['分账金额(0-20)', '10'],
+    ]) {
       await s.fill(label, value)
       await s.forward()
     }
@@ -184,8 +238,11 @@ describe('policy opening: terms and sending', () => {
     await s.forward()
     const body = fakeFetch.callsTo(OPEN)[0].body as Record<string, unknown>
     expect(body).toMatchObject({
-      agentNo: 'AG2', policyCode: 'P1', activeShare: { amount: 100, shareAmount: '80' },
-      serviceFeeShare: [{ amount: 99, shareAmount: '60' }], commFeeShare: [{ amount: 36, shareAmount: '10' }],
+      agentNo: 'AG2',
+      policyCode: 'P1',
+      activeShare: { amount: 100, shareAmount: '80' },
+      serviceFeeShare: [{ amount: 99, shareAmount: '60' }],
+      commFeeShare: [{ amount: 36, shareAmount: '10' }],
       agentCostRate: { posCreditRate: '0.55', posCreditAdd: '2', vipDebitLimit: '24' },
     })
     expect((body.agentCostScope as { dictLabel: string }[]).map((e) => e.dictLabel)).toEqual(['POS贷记卡', 'POS借记卡', 'VIP借记卡'])
@@ -221,15 +278,27 @@ describe('policy opening: terms and sending', () => {
     expect(s.forwardText()).toBe('确定')
     await s.forward()
     expect(fakeFetch.callsTo(OPEN)[0].body).toMatchObject({
-      agentNo: 'AG2', policyCode: 'P1', existActiveShare: 1, activeShare: { minShareAmount: 9, maxShareAmount: 10 }, existFakeStandard: 1,
-      standardShare: [], serviceFeeShare: [], commFeeShare: [], agentCostScope: [],
+      agentNo: 'AG2',
+      policyCode: 'P1',
+      existActiveShare: 1,
+      activeShare: { minShareAmount: 9, maxShareAmount: 10 },
+      existFakeStandard: 1,
+      standardShare: [],
+      serviceFeeShare: [],
+      commFeeShare: [],
+      agentCostScope: [],
     })
   })
 })
 
 describe('rebuilding the cost scope', () => {
   it.each([
-    ['by type 1 to 7, list order within a type', [scope('6'), scope(1, { minRate: 1 }), scope(2), scope('1', { minRate: 2 })], ['1', '1', '2', '6'], [1, 2, 0.5, 0.5]],
+    [
+      'by type 1 to 7, list order within a type',
+      [scope('6'), scope(1, { minRate: 1 }), scope(2), scope('1', { minRate: 2 })],
+      ['1', '1', '2', '6'],
+      [1, 2, 0.5, 0.5],
+    ],
     ['without entries of another or no type', [scope(8), scope(''), scope(null as unknown as number), scope(3)], ['3'], [0.5]],
   ])('orders %s', (_case, list, types, mins) => {
     const rebuilt = rebuildCostScope(list)

@@ -9,13 +9,26 @@ const MINE = '/api/ag/my/center/open/policy/list'
 const UNDER = '/api/ag/agent/open/policy/underAgent/list'
 const share = (shareAmount: number, min = 0, max = 90) => ({ amount: 100, shareAmount, minShareAmount: min, maxShareAmount: max })
 const RECORD = {
-  agentNo: 'AG2', agentName: '城南', policyCode: 'P1', policyName: '电签', addDate: '2026-03-01 10:00:00', firstAgentNo: 'AG1', firstAgentName: '总代',
-  existActiveShare: 1, activeShare: share(80),
-  standardShare: [{ cond: 1, existShare: 1, configure: share(40, 0, 45) }, { cond: 2, existShare: 0, configure: share(0) }],
+  agentNo: 'AG2',
+  agentName: '城南',
+  policyCode: 'P1',
+  policyName: '电签',
+  addDate: '2026-03-01 10:00:00',
+  firstAgentNo: 'AG1',
+  firstAgentName: '总代',
+  existActiveShare: 1,
+  activeShare: share(80),
+  standardShare: [
+    { cond: 1, existShare: 1, configure: share(40, 0, 45) },
+    { cond: 2, existShare: 0, configure: share(0) },
+  ],
   serviceFeeShare: [share(60, 0, 70)],
   commFeeShare: [share(10, 0, 20)],
   agentCostRate: { posCreditRate: 0.55, posCreditAdd: 2, posDebitRate: 0.5, posDebitLimit: 24 },
-  agentCostScope: [{ totalType: 1, existAdd: 1, existLimit: 1 }, { totalType: 2, existAdd: 0, existLimit: 1 }],
+  agentCostScope: [
+    { totalType: 1, existAdd: 1, existLimit: 1 },
+    { totalType: 2, existAdd: 0, existLimit: 1 },
+  ],
 }
 const EDITS = {
   1: ['/api/ag/agent/open/policy/edit/active/share/config', 'activeShare'],
@@ -39,11 +52,15 @@ async function openInfo(type: string, record: Record<string, unknown> | null = R
       await w.findAll('.van-tab')[index].trigger('click')
       await flushPromises()
     },
-    rows: () => w.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('input').element as HTMLInputElement).value]),
+    rows: () =>
+      w.findAll('.van-field').map((f) => [f.find('.van-field__label').text(), (f.find('input').element as HTMLInputElement).value]),
     titles: () => w.findAll('.van-cell-group__title').map((t) => t.text()),
     buttons: () => w.findAll('.policy-info__footer button').map((b) => b.text()),
     async press(text: string) {
-      await w.findAll('.policy-info__footer button').find((b) => b.text() === text)?.trigger('click')
+      await w
+        .findAll('.policy-info__footer button')
+        .find((b) => b.text() === text)
+        ?.trigger('click')
       await flushPromises()
     },
     async fill(index: number, value: string) {
@@ -57,11 +74,21 @@ describe('policy detail', () => {
     const info = await openInfo('1')
     expect(fakeFetch.callsTo(UNDER)[0].query).toEqual({ pageNum: '1', pageSize: '10', agentNo: 'AG2', policyCode: 'P1' })
     expect(info.wrapper.findAll('.van-tab').map((t) => t.text())).toEqual([
-      '代理商关联产品', '激活政策配置信息', '达标政策配置信息', '服务费配置信息', '通讯费配置信息', '代理商结算成本信息',
+      '代理商关联产品',
+      '激活政策配置信息',
+      '达标政策配置信息',
+      '服务费配置信息',
+      '通讯费配置信息',
+      '代理商结算成本信息',
     ])
     expect(info.rows()).toEqual([
-      ['上级代理商名称', '总代'], ['上级代理商编号', 'AG1'], ['代理商名称', '城南'], ['代理商编号', 'AG2'],
-      ['产品政策名称', '电签'], ['产品政策编码', 'P1'], ['开通时间', '2026-03-01 10:00:00'],
+      ['上级代理商名称', '总代'],
+      ['上级代理商编号', 'AG1'],
+      ['代理商名称', '城南'],
+      ['代理商编号', 'AG2'],
+      ['产品政策名称', '电签'],
+      ['产品政策编码', 'P1'],
+      ['开通时间', '2026-03-01 10:00:00'],
     ])
     expect(info.buttons()).toEqual([])
   })
@@ -70,18 +97,34 @@ describe('policy detail', () => {
     const info = await openInfo('1')
     await info.tab(2)
     expect(info.titles()).toEqual(['达标1', '达标2'])
-    expect(info.rows()).toEqual([['奖励金额', '100'], ['分账金额', '40']])
+    expect(info.rows()).toEqual([
+      ['奖励金额', '100'],
+      ['分账金额', '40'],
+    ])
     await info.press('修改')
-    expect(info.rows()).toEqual([['达标等级', '1'], ['奖励金额', '100'], ['分账金额(0-45)', '40'], ['达标等级', '2']])
+    expect(info.rows()).toEqual([
+      ['达标等级', '1'],
+      ['奖励金额', '100'],
+      ['分账金额(0-45)', '40'],
+      ['达标等级', '2'],
+    ])
     expect(info.buttons()).toEqual(['取消', '提交'])
     await info.tab(3)
     expect(info.buttons()).toEqual(['修改'])
     expect(info.titles()).toEqual(['服务费1'])
-    expect(info.rows()).toEqual([['服务费金额', '100'], ['分账金额', '60']])
+    expect(info.rows()).toEqual([
+      ['服务费金额', '100'],
+      ['分账金额', '60'],
+    ])
     await info.tab(5)
     expect(info.titles()).toEqual(['POS贷记卡', 'POS借记卡'])
     // type 1 has no cap; type 2 without its fee shows the rate and the cap only
-    expect(info.rows()).toEqual([['费率(%)', '0.55'], ['笔数费(元)', '2'], ['费率(%)', '0.5'], ['封顶手续费(元)', '24']])
+    expect(info.rows()).toEqual([
+      ['费率(%)', '0.55'],
+      ['笔数费(元)', '2'],
+      ['费率(%)', '0.5'],
+      ['封顶手续费(元)', '24'],
+    ])
   })
 
   it.each([1, 2, 3, 4, 5] as const)('"提交" on tab %i sends only its part with the agent and policy', async (tab) => {
@@ -105,7 +148,10 @@ describe('policy detail', () => {
     await info.press('修改')
     await info.fill(0, '70')
     await info.press('取消')
-    expect(info.rows()).toEqual([['奖励金额', '100'], ['分账金额', '80']])
+    expect(info.rows()).toEqual([
+      ['奖励金额', '100'],
+      ['分账金额', '80'],
+    ])
     expect(fakeFetch.calls.filter((c) => c.method === 'POST')).toHaveLength(0)
 
     fakeFetch.on('POST', EDITS[1][0], { code: 400, msg: '激活政策分账金额超出范围(0-90)' })
@@ -113,7 +159,10 @@ describe('policy detail', () => {
     await info.fill(0, '95')
     await info.press('提交')
     expect(toastText()).toBe('激活政策分账金额超出范围(0-90)')
-    expect(info.rows()).toEqual([['奖励金额', '100'], ['分账金额', '95']])
+    expect(info.rows()).toEqual([
+      ['奖励金额', '100'],
+      ['分账金额', '95'],
+    ])
     expect(info.buttons()).toEqual(['修改'])
   })
 
@@ -124,7 +173,10 @@ describe('policy detail', () => {
     await info.fill(0, '70')
     await info.tab(2)
     await info.tab(1)
-    expect(info.rows()).toEqual([['奖励金额', '100'], ['分账金额', '80']])
+    expect(info.rows()).toEqual([
+      ['奖励金额', '100'],
+      ['分账金额', '80'],
+    ])
 
     fakeFetch.on('POST', EDITS[1][0], fakeFetch.networkError())
     await info.press('修改')

@@ -9,7 +9,13 @@ import Query from './queryPolicy.vue'
 
 const MINE = '/api/ag/my/center/open/policy/list'
 const SUBS = '/api/ag/agent/open/policy/list'
-const row = (n: number) => ({ agentNo: `AG${n}`, agentName: `代理${n}`, policyCode: `P${n}`, policyName: `政策${n}`, addDate: '2026-03-01 10:00:00' })
+const row = (n: number) => ({
+  agentNo: `AG${n}`,
+  agentName: `代理${n}`,
+  policyCode: `P${n}`,
+  policyName: `政策${n}`,
+  addDate: '2026-03-01 10:00:00',
+})
 const page = (count: number) => ({ code: 200, msg: '查询成功', rows: Array.from({ length: count }, (_, i) => row(i + 1)), total: count })
 
 async function openQuery(mine = 10, subs = 3) {
@@ -36,7 +42,11 @@ async function openQuery(mine = 10, subs = 3) {
       await w.find(`.query-policy__${button}`).trigger('click')
       await flushPromises()
     },
-    popupLabels: () => w.find('.query-policy__popup').findAll('.van-field__label').map((l) => l.text()),
+    popupLabels: () =>
+      w
+        .find('.query-policy__popup')
+        .findAll('.van-field__label')
+        .map((l) => l.text()),
   }
 }
 const queries = (path: string) => fakeFetch.callsTo(path).map((c) => c.query)
@@ -57,9 +67,12 @@ describe('policy query', () => {
     expect(q.wrapper.find('.query-policy__row--mine').text()).toBe('政策12026-03-01 10:00:00')
     await q.wrapper.find('.query-policy__row--mine').trigger('click')
     await q.tab(1)
-    expect(q.wrapper.find('.query-policy__lines').findAll('div').map((d) => d.text())).toEqual([
-      '代理1', '代理商编号：AG1', '产品政策：政策1', '开通日期：2026-03-01 10:00:00',
-    ])
+    expect(
+      q.wrapper
+        .find('.query-policy__lines')
+        .findAll('div')
+        .map((d) => d.text()),
+    ).toEqual(['代理1', '代理商编号：AG1', '产品政策：政策1', '开通日期：2026-03-01 10:00:00'])
     await q.wrapper.find('.query-policy__edit').trigger('click')
     expect(push.mock.calls.map((c) => c[0].query)).toEqual([
       { agentNo: 'AG1', policyCode: 'P1', type: 0 },
@@ -78,7 +91,10 @@ describe('policy query', () => {
     await q.openFilter()
     expect(q.popupLabels()).toEqual(['代理商编号', '代理商名称', '分润结算类型', '产品政策代码'])
     expect(q.wrapper.find('.query-policy__heading').text()).toBe('开通日期')
-    expect(q.wrapper.findAll('.query-policy__dates input').map((i) => i.attributes('placeholder'))).toEqual(['请选择开始日期', '请选择结束日期'])
+    expect(q.wrapper.findAll('.query-policy__dates input').map((i) => i.attributes('placeholder'))).toEqual([
+      '请选择开始日期',
+      '请选择结束日期',
+    ])
     await q.type('请填写代理商编号', 'AG7')
     const settle = pickerByTitle(q.wrapper, '分润结算类型')
     expect(settle.labels).toEqual(['结给直属', '结给上级'])

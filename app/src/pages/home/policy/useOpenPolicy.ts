@@ -16,8 +16,22 @@ export const COMM = '通讯费配置'
 export const COST = '代理商结算成本'
 
 const COST_FIELD_NAMES = [
-  'posCreditRate', 'posCreditAdd', 'posDebitRate', 'posDebitAdd', 'posDebitLimit', 'ysfRate', 'ysfAdd', 'scanfRate',
-  'scanfAdd', 'vipCreditRate', 'vipCreditAdd', 'vipDebitRate', 'vipDebitAdd', 'vipDebitLimit', 'qpayRate', 'qpayAdd',
+  'posCreditRate',
+  'posCreditAdd',
+  'posDebitRate',
+  'posDebitAdd',
+  'posDebitLimit',
+  'ysfRate',
+  'ysfAdd',
+  'scanfRate',
+  'scanfAdd',
+  'vipCreditRate',
+  'vipCreditAdd',
+  'vipDebitRate',
+  'vipDebitAdd',
+  'vipDebitLimit',
+  'qpayRate',
+  'qpayAdd',
 ]
 
 /** The form before a configuration arrives. */
@@ -190,5 +204,21 @@ export function useOpenPolicy() {
     }
   }
 
-  return { steps, step, form, agentChoices, openable, agentText, policyName, agentListOpen, busy, search, chooseAgent, choosePolicy, blurCheck, back, forward }
+  return {
+    steps,
+    step,
+    form,
+    agentChoices,
+    openable,
+    agentText,
+    policyName,
+    agentListOpen,
+    busy,
+    search,
+    chooseAgent,
+    choosePolicy,
+    blurCheck,
+    back,
+    forward,
+  }
 }

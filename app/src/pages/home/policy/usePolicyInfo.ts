@@ -1,10 +1,25 @@
 // One opened policy, part by part; a sub-agent's policy may be edited one part at a time.
 import { computed, ref } from 'vue'
-import { activeShareEdit, agentCostEdit, commFeeShareEdit, listDataUnderAgent, myPolicyList, serviceFeeShareEdit, standardShareEdit } from '@/api/policy'
+import {
+  activeShareEdit,
+  agentCostEdit,
+  commFeeShareEdit,
+  listDataUnderAgent,
+  myPolicyList,
+  serviceFeeShareEdit,
+  standardShareEdit,
+} from '@/api/policy'
 import { feedback } from '@/common/utils/feedback'
 import type { PolicyForm } from '@/components/policy/policyTerms'
 
-export const TABS = ['代理商关联产品', '激活政策配置信息', '达标政策配置信息', '服务费配置信息', '通讯费配置信息', '代理商结算成本信息'] as const
+export const TABS = [
+  '代理商关联产品',
+  '激活政策配置信息',
+  '达标政策配置信息',
+  '服务费配置信息',
+  '通讯费配置信息',
+  '代理商结算成本信息',
+] as const
 
 const PARTS = ['activeShare', 'standardShare', 'serviceFeeShare', 'commFeeShare', 'agentCostRate'] as const
 type Part = (typeof PARTS)[number]

@@ -150,7 +150,18 @@ describe('statistics detail', () => {
     await flushPromises()
     return { wrapper, labels: () => wrapper.findAll('.detail-lines__line dt').map((d) => d.text()) }
   }
-  const BASE = ['商户编号：', '商户名称：', '代理商编号：', '代理商名称：', '订单号：', '机具sn号：', '产品政策：', '金额：', '账户类型：', '交易日期：']
+  const BASE = [
+    '商户编号：',
+    '商户名称：',
+    '代理商编号：',
+    '代理商名称：',
+    '订单号：',
+    '机具sn号：',
+    '产品政策：',
+    '金额：',
+    '账户类型：',
+    '交易日期：',
+  ]
 
   it.each([
     ['0', { expand1: '甲', expand2: '乙' }, BASE],
@@ -165,7 +176,16 @@ describe('statistics detail', () => {
   it('shows the values, the amount in yuan and three copy icons, and sends nothing', async () => {
     const d = await open('1', share(4, { shareAmount: -50 }))
     expect(d.wrapper.findAll('.detail-lines__line dd').map((x) => x.text())).toEqual([
-      'M4', '商户4', 'A0001', '华东一部', 'D4', 'SN4', '标准政策', '￥-50.00', '分润钱包', '2026-12-20 10:00:00',
+      'M4',
+      '商户4',
+      'A0001',
+      '华东一部',
+      'D4',
+      'SN4',
+      '标准政策',
+      '￥-50.00',
+      '分润钱包',
+      '2026-12-20 10:00:00',
     ])
     expect(d.wrapper.findAll('.detail-lines__copy')).toHaveLength(3)
     expect(fakeFetch.calls).toHaveLength(0)

@@ -73,15 +73,18 @@ describe('hand-over screen: opening and filters', () => {
   it.each([
     ['assign', '机具划拨', '请选择下发代理', '确认划拨'],
     ['back', '机具回拨', '请选择回拨方式', '确认回拨'],
-  ] as const)('%s: title %s, its own field and button; first page of ten without filters; the sub-agents', async (type, title, own, button) => {
-    const op = await openOperation(type)
-    expect(op.title()).toBe(title)
-    expect(op.field(own).exists()).toBe(true)
-    expect(op.wrapper.find('.operation__confirm').text()).toBe(button)
-    expect(fakeFetch.callsTo(LIST).map((c) => c.query)).toEqual([{ pageNum: '1', pageSize: '10' }])
-    expect(fakeFetch.callsTo(AGENTS).map((c) => c.query)).toEqual([{}])
-    expect(op.wrapper.find('.operation__count').text()).toBe('共计3台')
-  })
+  ] as const)(
+    '%s: title %s, its own field and button; first page of ten without filters; the sub-agents',
+    async (type, title, own, button) => {
+      const op = await openOperation(type)
+      expect(op.title()).toBe(title)
+      expect(op.field(own).exists()).toBe(true)
+      expect(op.wrapper.find('.operation__confirm').text()).toBe(button)
+      expect(fakeFetch.callsTo(LIST).map((c) => c.query)).toEqual([{ pageNum: '1', pageSize: '10' }])
+      expect(fakeFetch.callsTo(AGENTS).map((c) => c.query)).toEqual([{}])
+      expect(op.wrapper.find('.operation__count').text()).toBe('共计3台')
+    },
+  )
 
   it('every filter that has been set travels with every later page request, after the paging fields', async () => {
     const op = await openOperation('assign', page(tenRows(1), 30))
@@ -97,16 +100,44 @@ describe('hand-over screen: opening and filters', () => {
     await flushPromises()
     const queries = fakeFetch.callsTo(LIST).map((c) => Object.entries(c.query))
     expect(queries.slice(1)).toEqual([
-      [['pageNum', '1'], ['pageSize', '10'], ['serialnoStart', 'SN000100']],
-      [['pageNum', '1'], ['pageSize', '10'], ['serialnoStart', 'SN000100'], ['serialnoEnd', 'SN000200']],
-      [['pageNum', '1'], ['pageSize', '10'], ['serialnoStart', 'SN000100'], ['serialnoEnd', 'SN000200'], ['policyCode', 'P02'], ['policyName', '活动政策']],
       [
-        ['pageNum', '1'], ['pageSize', '10'], ['serialnoStart', 'SN000100'], ['serialnoEnd', 'SN000200'],
-        ['policyCode', 'P02'], ['policyName', '活动政策'], ['agentNo', 'A0101'], ['agentName', '城东代理'],
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+        ['serialnoStart', 'SN000100'],
       ],
       [
-        ['pageNum', '2'], ['pageSize', '10'], ['serialnoStart', 'SN000100'], ['serialnoEnd', 'SN000200'],
-        ['policyCode', 'P02'], ['policyName', '活动政策'], ['agentNo', 'A0101'], ['agentName', '城东代理'],
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+        ['serialnoStart', 'SN000100'],
+        ['serialnoEnd', 'SN000200'],
+      ],
+      [
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+        ['serialnoStart', 'SN000100'],
+        ['serialnoEnd', 'SN000200'],
+        ['policyCode', 'P02'],
+        ['policyName', '活动政策'],
+      ],
+      [
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+        ['serialnoStart', 'SN000100'],
+        ['serialnoEnd', 'SN000200'],
+        ['policyCode', 'P02'],
+        ['policyName', '活动政策'],
+        ['agentNo', 'A0101'],
+        ['agentName', '城东代理'],
+      ],
+      [
+        ['pageNum', '2'],
+        ['pageSize', '10'],
+        ['serialnoStart', 'SN000100'],
+        ['serialnoEnd', 'SN000200'],
+        ['policyCode', 'P02'],
+        ['policyName', '活动政策'],
+        ['agentNo', 'A0101'],
+        ['agentName', '城东代理'],
       ],
     ])
     expect(op.field('请选择下发代理').element.value).toBe('城东代理')
@@ -131,7 +162,12 @@ describe('hand-over screen: opening and filters', () => {
     expect(op.field('请选择回拨方式').element.value).toBe('回拨给上级')
     await op.pick('请选择产品政策', 0)
     expect(fakeFetch.callsTo(LIST)[1].query).toEqual({
-      pageNum: '1', pageSize: '10', pType: '1', pTypeName: '回拨给上级', policyCode: 'P01', policyName: '标准政策',
+      pageNum: '1',
+      pageSize: '10',
+      pType: '1',
+      pTypeName: '回拨给上级',
+      policyCode: 'P01',
+      policyName: '标准政策',
     })
   })
 
@@ -228,7 +264,12 @@ describe('hand-over screen: confirming and sending', () => {
     await op.confirm()
     expect(op.asking()).toBe(true)
     expect(op.dialog().find('.van-dialog__header').text()).toBe(title)
-    expect(op.dialog().findAll('.hand-over-dialog__body p').map((p) => p.text())).toEqual(lines)
+    expect(
+      op
+        .dialog()
+        .findAll('.hand-over-dialog__body p')
+        .map((p) => p.text()),
+    ).toEqual(lines)
     expect(op.dialog().find('.van-dialog__cancel').text()).toBe('取消')
     // A tap on the dialog's own shade does not close it.
     await op.wrapper.findComponent(HandOverDialog).findComponent({ name: 'van-overlay' }).find('.van-overlay').trigger('click')
@@ -295,7 +336,11 @@ describe('hand-over screen: confirming and sending', () => {
 
   it.each([
     { name: 'an object msg', reply: { code: 500, msg: { text: '失败' } }, shown: '回拨失败' },
-    { name: 'failure elements that are not records', reply: { code: 200, msg: '部分回拨失败', data: [7, null, 'SN', { serialno: 'SN000002', msg: null }] }, shown: 'sn号:SN000002,失败原因:' },
+    {
+      name: 'failure elements that are not records',
+      reply: { code: 200, msg: '部分回拨失败', data: [7, null, 'SN', { serialno: 'SN000002', msg: null }] },
+      shown: 'sn号:SN000002,失败原因:',
+    },
   ])('never shows a value that is not text: $name', async ({ reply, shown }) => {
     const op = await openOperation('back')
     fakeFetch.on('POST', CALLBACK, reply)

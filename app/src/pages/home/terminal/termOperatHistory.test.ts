@@ -45,7 +45,13 @@ describe('operation history', () => {
     fakeFetch.on('GET', LIST, page([record(1, 1), record(2, 6), record(3, 9)]))
     const history = await openHistory()
     expect(fakeFetch.callsTo(LIST).map((c) => Object.entries(c.query))).toEqual([
-      [['pageNum', '1'], ['pageSize', '10'], ['startDate', ''], ['endDate', ''], ['agentType', '2']],
+      [
+        ['pageNum', '1'],
+        ['pageSize', '10'],
+        ['startDate', ''],
+        ['endDate', ''],
+        ['agentType', '2'],
+      ],
     ])
     const rows = history.wrapper.findAll('.history__row').map((r) => r.findAll('dd').map((d) => d.text()))
     expect(rows[0]).toEqual(['SN1', '华东一部(A0001)', '城东代理(A0101)', '2025-06-01 10:00:00', '划拨'])
@@ -60,7 +66,10 @@ describe('operation history', () => {
   ])('shows %s without empty brackets', async (_case, over, actor, target) => {
     fakeFetch.on('GET', LIST, page([{ ...record(1, 0), ...over }]))
     const history = await openHistory()
-    const row = history.wrapper.find('.history__row').findAll('dd').map((d) => d.text())
+    const row = history.wrapper
+      .find('.history__row')
+      .findAll('dd')
+      .map((d) => d.text())
     expect(row.slice(1, 3)).toEqual([actor, target])
     expect(history.wrapper.text()).not.toContain('共计')
   })
@@ -95,7 +104,14 @@ describe('operation history', () => {
     await history.press('search')
     expect(history.panelOpen()).toBe(false)
     expect(fakeFetch.callsTo(LIST)[1].query).toEqual({
-      pageNum: '1', pageSize: '10', startDate: '', endDate: '', agentType: '2', serialno: 'SN9', operateType: '1', operatName: ' 划拨',
+      pageNum: '1',
+      pageSize: '10',
+      startDate: '',
+      endDate: '',
+      agentType: '2',
+      serialno: 'SN9',
+      operateType: '1',
+      operatName: ' 划拨',
     })
   })
 
@@ -114,7 +130,12 @@ describe('operation history', () => {
     await flushPromises()
     history.reachBottom()
     await flushPromises()
-    expect(fakeFetch.callsTo(LIST).slice(1).map((c) => c.query)).toEqual([
+    expect(
+      fakeFetch
+        .callsTo(LIST)
+        .slice(1)
+        .map((c) => c.query),
+    ).toEqual([
       { pageNum: '1', pageSize: '10', agentType: '2' },
       { pageNum: '2', pageSize: '10', agentType: '2' },
       { pageNum: '3', pageSize: '10', agentType: '2' },

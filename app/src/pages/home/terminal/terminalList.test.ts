@@ -77,8 +77,18 @@ describe('terminal list: requests', () => {
     list.reachBottom()
     await flushPromises()
     expect(sent().map((q) => q.slice(0, 4))).toEqual([
-      [['pageNum', '1'], ['pageSize', '2'], ['agentType', '2'], ['bindStatus', '1']],
-      [['pageNum', '2'], ['pageSize', '2'], ['agentType', '2'], ['bindStatus', '1']],
+      [
+        ['pageNum', '1'],
+        ['pageSize', '2'],
+        ['agentType', '2'],
+        ['bindStatus', '1'],
+      ],
+      [
+        ['pageNum', '2'],
+        ['pageSize', '2'],
+        ['agentType', '2'],
+        ['bindStatus', '1'],
+      ],
     ])
     expect(list.rows()).toHaveLength(3)
     expect(list.wrapper.find('.load-more').attributes('data-status')).toBe('3')
@@ -136,7 +146,13 @@ describe('terminal list: requests', () => {
     await list.wrapper.find('.filter-panel__search').trigger('click')
     await flushPromises()
     expect(fakeFetch.callsTo(LIST)[1].query).toEqual({
-      pageNum: '1', pageSize: '2', agentType: '2', bindStatus: '2', policyCode: 'P02', policyName: '活动政策', serialno: 'SN1',
+      pageNum: '1',
+      pageSize: '2',
+      agentType: '2',
+      bindStatus: '2',
+      policyCode: 'P02',
+      policyName: '活动政策',
+      serialno: 'SN1',
     })
 
     await list.wrapper.find('.term-list__filter').trigger('click')
@@ -147,7 +163,12 @@ describe('terminal list: requests', () => {
     await flushPromises()
     list.reachBottom()
     await flushPromises()
-    expect(fakeFetch.callsTo(LIST).slice(2).map((c) => c.query)).toEqual([
+    expect(
+      fakeFetch
+        .callsTo(LIST)
+        .slice(2)
+        .map((c) => c.query),
+    ).toEqual([
       { pageNum: '1', pageSize: '2', agentType: '2' },
       { pageNum: '2', pageSize: '2', agentType: '2' },
     ])

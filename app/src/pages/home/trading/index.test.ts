@@ -187,12 +187,22 @@ describe('transaction list', () => {
   })
 
   it('pages on while a page is full and shows the empty state under an empty first page', async () => {
-    fakeFetch.once('GET', LIST, page(Array.from({ length: 10 }, (_, i) => trx(i)), 11))
+    fakeFetch.once(
+      'GET',
+      LIST,
+      page(
+        Array.from({ length: 10 }, (_, i) => trx(i)),
+        11,
+      ),
+    )
     fakeFetch.once('GET', LIST, page([trx(10)], 11))
     const list = await openList()
     list.reachBottom()
     await flushPromises()
-    expect(sent(LIST).map((q) => q[0])).toEqual([['pageNum', '1'], ['pageNum', '2']])
+    expect(sent(LIST).map((q) => q[0])).toEqual([
+      ['pageNum', '1'],
+      ['pageNum', '2'],
+    ])
     expect(list.wrapper.findAll('.trading__row')).toHaveLength(11)
     expect(list.wrapper.text()).not.toContain('暂无数据')
 
@@ -205,7 +215,14 @@ describe('transaction list', () => {
   })
 
   it('a failed page leaves the foot offering a retry, which asks for that page again', async () => {
-    fakeFetch.once('GET', LIST, page(Array.from({ length: 10 }, (_, i) => trx(i)), 12))
+    fakeFetch.once(
+      'GET',
+      LIST,
+      page(
+        Array.from({ length: 10 }, (_, i) => trx(i)),
+        12,
+      ),
+    )
     fakeFetch.once('GET', LIST, { code: 500, msg: '系统繁忙' })
     fakeFetch.once('GET', LIST, page([trx(10), trx(11)], 12))
     const list = await openList()
@@ -213,7 +230,11 @@ describe('transaction list', () => {
     await flushPromises()
     expect(list.wrapper.find('.load-more').text()).toBe('加载失败，点击重试')
     await list.tap('加载失败，点击重试')
-    expect(sent(LIST).map((q) => q[0])).toEqual([['pageNum', '1'], ['pageNum', '2'], ['pageNum', '2']])
+    expect(sent(LIST).map((q) => q[0])).toEqual([
+      ['pageNum', '1'],
+      ['pageNum', '2'],
+      ['pageNum', '2'],
+    ])
     expect(list.wrapper.findAll('.trading__row')).toHaveLength(12)
     expect(list.wrapper.find('.load-more').text()).toBe('没有更多了')
   })

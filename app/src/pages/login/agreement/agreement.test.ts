@@ -40,7 +40,7 @@ describe('the service agreement', () => {
     expect(serviceAgreement.sections[section - 1].clauses[clause - 1].items).toHaveLength(items)
   })
 
-  it('states the 15-day answer to complaints and the law of the People\'s Republic of China', () => {
+  it("states the 15-day answer to complaints and the law of the People's Republic of China", () => {
     const special = serviceAgreement.sections[6].clauses.map((c) => c.text)
     expect(special[2]).toContain('15日内')
     expect(special[3]).toContain('中华人民共和国法律')
@@ -49,7 +49,16 @@ describe('the service agreement', () => {
   it('is drawn as text with its numbering', () => {
     const { wrapper } = mountPage(AgreementPage, { path: 'pages/login/agreement/index' })
     const headings = wrapper.findAll('.agreement-doc__section > h2').map((h) => h.text())
-    expect(headings).toEqual(['一、服务内容', '二、信息提供与隐私保护', '三、使用规则', '四、免责声明', '五、服务变更、中断或终止', '六、知识产权和其他权利', '七、特别约定', '八、用户信息的收集'])
+    expect(headings).toEqual([
+      '一、服务内容',
+      '二、信息提供与隐私保护',
+      '三、使用规则',
+      '四、免责声明',
+      '五、服务变更、中断或终止',
+      '六、知识产权和其他权利',
+      '七、特别约定',
+      '八、用户信息的收集',
+    ])
     const text = wrapper.find('.agreement-doc').text()
     expect(text).toContain('2.3用户同意本平台在下列范围内使用其个人资料')
     expect(text).toContain('(8)履行法律法规规定的义务')

@@ -50,8 +50,20 @@ describe('scan page', () => {
 
   it.each([
     { name: 'no camera', fail: 'NotFoundError', secure: true, code: 'no-camera', message: '未检测到可用的摄像头，无法扫码' },
-    { name: 'permission refused', fail: 'NotAllowedError', secure: true, code: 'denied', message: '未获得摄像头权限，请在浏览器设置中允许使用摄像头后重试' },
-    { name: 'an insecure origin', fail: undefined, secure: false, code: 'insecure', message: '当前页面不是安全连接(HTTPS)，浏览器不允许使用摄像头，无法扫码' },
+    {
+      name: 'permission refused',
+      fail: 'NotAllowedError',
+      secure: true,
+      code: 'denied',
+      message: '未获得摄像头权限，请在浏览器设置中允许使用摄像头后重试',
+    },
+    {
+      name: 'an insecure origin',
+      fail: undefined,
+      secure: false,
+      code: 'insecure',
+      message: '当前页面不是安全连接(HTTPS)，浏览器不允许使用摄像头，无法扫码',
+    },
   ])('says so on the page and in the result with $name', async ({ fail, secure, code, message }) => {
     fakeCamera({ fail })
     vi.stubGlobal('isSecureContext', secure)

@@ -16,9 +16,21 @@ describe('base info', () => {
     {
       name: 'the agent record',
       user: { agentName: '华东一部', addDate: '2025-03-01 09:30:00', linkMobile: '13800138000', agentNo: 'A10086' },
-      lines: [['姓名', '华东一部'], ['注册时间', '2025-03-01 09:30:00'], ['手机号码', '13800138000']],
+      lines: [
+        ['姓名', '华东一部'],
+        ['注册时间', '2025-03-01 09:30:00'],
+        ['手机号码', '13800138000'],
+      ],
     },
-    { name: 'no agent record', user: {}, lines: [['姓名', ''], ['注册时间', ''], ['手机号码', '']] },
+    {
+      name: 'no agent record',
+      user: {},
+      lines: [
+        ['姓名', ''],
+        ['注册时间', ''],
+        ['手机号码', ''],
+      ],
+    },
   ])('shows name, registration time and full phone number from $name', ({ user, lines }) => {
     const page = openWith(user)
     expect(page.lines()).toEqual(lines)

@@ -15,7 +15,14 @@ const ADD = '/app/api/user/settle/add'
 const EDIT = '/api/ag/my/center/settlement/edit'
 const INFO = '/api/ag/my/center/info'
 
-const FIELDS = ['请输入持卡人姓名', '请输入持卡人身份证', '请输入银行卡卡号', '请输入银行名称', '请输入银行预留手机号', '请输入验证码'] as const
+const FIELDS = [
+  '请输入持卡人姓名',
+  '请输入持卡人身份证',
+  '请输入银行卡卡号',
+  '请输入银行名称',
+  '请输入银行预留手机号',
+  '请输入验证码',
+] as const
 type Placeholder = (typeof FIELDS)[number]
 
 async function openForm(type: string | undefined, settlement: typeof CARD | null = CARD) {
@@ -54,7 +61,12 @@ const FULL: Record<Placeholder, string> = {
 describe('card form: opening', () => {
   it.each([
     { type: 'add', title: '添加结算卡', values: ['', '', '', '', '', ''], readonly: false },
-    { type: 'edit', title: '修改结算卡', values: ['王明', '11010519491231002X', '6222020000001234', '招商银行', '13900000000', ''], readonly: true },
+    {
+      type: 'edit',
+      title: '修改结算卡',
+      values: ['王明', '11010519491231002X', '6222020000001234', '招商银行', '13900000000', ''],
+      readonly: true,
+    },
     { type: 'other', title: '', values: ['', '', '', '', '', ''], readonly: false },
   ])('"$type" is titled "$title" and starts as it should', async ({ type, title, values, readonly }) => {
     const form = await openForm(type)
@@ -81,7 +93,14 @@ describe('card form: "提交"', () => {
   ])('stops at the first empty field: $name', async ({ clear, toast }) => {
     const form = await openForm('add')
     // every field after the cleared one is empty too: the first in order decides
-    const order: Placeholder[] = ['请输入银行卡卡号', '请输入银行名称', '请输入持卡人姓名', '请输入持卡人身份证', '请输入银行预留手机号', '请输入验证码']
+    const order: Placeholder[] = [
+      '请输入银行卡卡号',
+      '请输入银行名称',
+      '请输入持卡人姓名',
+      '请输入持卡人身份证',
+      '请输入银行预留手机号',
+      '请输入验证码',
+    ]
     const filled = Object.fromEntries(order.slice(0, order.indexOf(clear)).map((p) => [p, FULL[p]]))
     await form.fill(filled)
     await form.submit()
@@ -97,11 +116,28 @@ describe('card form: "提交"', () => {
   })
 
   it.each<{ type: string; path: string; body: Record<string, unknown>; done: string }>([
-    { type: 'add', path: ADD, body: { identityCard: '11010519491231002X', accountType: 0, accountName: '王明', accountNo: '6217000000005678', bankName: '建设银行', mobileNum: '13900000002', verifyCode: '123456' }, done: '认证成功!' },
+    {
+      type: 'add',
+      path: ADD,
+      body: {
+        identityCard: '11010519491231002X',
+        accountType: 0,
+        accountName: '王明',
+        accountNo: '6217000000005678',
+        bankName: '建设银行',
+        mobileNum: '13900000002',
+        verifyCode: '123456',
+      },
+      done: '认证成功!',
+    },
     { type: 'edit', path: EDIT, body: { ...CARD, verifyCode: '654321' }, done: '修改成功!' },
   ])('"$type" sends its form, reloads the record and goes back after "$done"', async ({ type, path, body, done }) => {
     fakeFetch.on('POST', path, { code: 200, msg: '结算卡绑定成功' })
-    fakeFetch.on('GET', INFO, { code: 200, msg: '操作成功', data: { info: { agentNo: 'A10086', realStatus: 1 }, wallet: [], withdrawRate: [], settlement: CARD } })
+    fakeFetch.on('GET', INFO, {
+      code: 200,
+      msg: '操作成功',
+      data: { info: { agentNo: 'A10086', realStatus: 1 }, wallet: [], withdrawRate: [], settlement: CARD },
+    })
     fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
     const form = await openForm(type, type === 'edit' ? CARD : null)
     await form.fill(type === 'add' ? FULL : { 请输入验证码: '654321' })

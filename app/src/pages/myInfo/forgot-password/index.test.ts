@@ -44,7 +44,9 @@ async function openScreen() {
 describe('password reset form', () => {
   it('shows phone, masked password and code fields in order, the code button and "确认"', async () => {
     const page = await openScreen()
-    expect(page.wrapper.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('type'), i.attributes('inputmode')])).toEqual([
+    expect(
+      page.wrapper.findAll('input').map((i) => [i.attributes('placeholder'), i.attributes('type'), i.attributes('inputmode')]),
+    ).toEqual([
       ['请输入手机号', 'tel', 'numeric'],
       ['请输入新密码', 'password', 'text'],
       ['请输入验证码', 'tel', 'numeric'],
