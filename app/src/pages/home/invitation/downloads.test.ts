@@ -7,6 +7,7 @@ import { mountPage } from '@/test/mountPage'
 import DownApp from './down-app.vue'
 import DownIos from './downIos.vue'
 import Poster from './index.vue'
+import { captureWarnings } from '@/test/console'
 
 const qrDataUrl = vi.hoisted(() => vi.fn<(text: string, options?: { margin?: number }) => Promise<string>>())
 vi.mock('@/platform/qrcode', () => ({ qrDataUrl }))
@@ -59,10 +60,12 @@ describe('invitation poster', () => {
   })
 
   it('leaves the QR area empty when the generator fails', async () => {
+    const warn = captureWarnings()
     qrDataUrl.mockRejectedValueOnce(new Error('too long'))
     const { wrapper } = mountPage(Poster, { path: 'pages/home/invitation/index' })
     await flushPromises()
     expect(wrapper.find('img.poster__qr').exists()).toBe(false)
+    expect(warn).toHaveBeenCalledWith('QR code not generated', expect.any(Error))
   })
 })
 
