@@ -12,7 +12,7 @@ vi.mock('@/platform/clipboard', () => ({ copyText }))
 function openInfo(record?: unknown) {
   if (record !== undefined) localStorage.setItem('termDetailInfo', JSON.stringify(record))
   const { wrapper } = mountPage(Info, { path: 'pages/home/terminal/terminalInfo' })
-  return { wrapper, lines: () => wrapper.findAll('.term-info__line').map((l) => [l.find('dt').text(), l.find('dd').text()]) }
+  return { wrapper, lines: () => wrapper.findAll('.detail-lines__line').map((l) => [l.find('dt').text(), l.find('dd').text()]) }
 }
 
 describe('terminal detail', () => {
