@@ -145,7 +145,7 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   await pickInSelector(open, policyName)
   await expect(field(open, '产品政策')).toHaveValue(policyName)
 
-  const forward = open.locator('.open-policy__forward')
+  const forward = open.locator('.step-buttons__forward')
   for (;;) {
     await forward.click()
     await fillAtLowerBounds(open, '分账金额(')

@@ -43,13 +43,13 @@ async function openForm() {
       })
       await flushPromises()
     },
-    forwardText: () => w.find('.add-agent__forward').text(),
+    forwardText: () => w.find('.step-buttons__forward').text(),
     async forward() {
-      await w.find('.add-agent__forward').trigger('click')
+      await w.find('.step-buttons__forward').trigger('click')
       await flushPromises()
     },
     async back() {
-      await w.find('.add-agent__back').trigger('click')
+      await w.find('.step-buttons__back').trigger('click')
     },
     shownLabels: () =>
       w
@@ -83,7 +83,7 @@ describe('add agent, step 0', () => {
     server()
     const f = await openForm()
     expect(f.forwardText()).toBe('下一步结算卡信息')
-    expect(f.wrapper.find('.add-agent__back').exists()).toBe(false)
+    expect(f.wrapper.find('.step-buttons__back').exists()).toBe(false)
     const seen: string[] = []
     const press = async () => {
       await f.forward()

@@ -92,7 +92,7 @@ async function openScreen() {
     picker,
     labels,
     steps: () => w.findComponent(StepHeader).props('steps') as string[],
-    forwardText: () => w.find('.open-policy__forward').text(),
+    forwardText: () => w.find('.step-buttons__forward').text(),
     async chooseAgent(index: number) {
       await picker('下级代理商').confirm(index)
     },
@@ -101,11 +101,11 @@ async function openScreen() {
       await picker('产品政策').confirm(policyCode === 'P1' ? 0 : 1)
     },
     async forward() {
-      await w.find('.open-policy__forward').trigger('click')
+      await w.find('.step-buttons__forward').trigger('click')
       await flushPromises()
     },
     async back() {
-      await w.find('.open-policy__back').trigger('click')
+      await w.find('.step-buttons__back').trigger('click')
     },
     async fill(label: string, value: string) {
       const field = w.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)
