@@ -39,15 +39,17 @@ export function merchantList(db: Db, agentId: number, f: MerchFilter): Page<Merc
   const cond = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM merchants m WHERE ${cond}`).pluck().get(params) as number
   if (total === 0) return EMPTY
+  // the page is picked from the merchants alone; only its rows are joined with their names
   const rows = db
     .prepare(
       `SELECT m.merch_name AS merchName, m.merch_no AS merchNo, a.agent_no AS agentNo, a.agent_name AS agentName,
               p.policy_name AS policyName, p.policy_code AS policyCode, m.cond, m.add_date AS addDate
-         FROM merchants m
+         FROM (SELECT m.id FROM merchants m WHERE ${cond}
+                ORDER BY m.add_date DESC, m.id DESC LIMIT @limit OFFSET @offset) page
+         JOIN merchants m ON m.id = page.id
          JOIN agents a ON a.id = m.agent_id
          JOIN policies p ON p.id = m.policy_id
-        WHERE ${cond}
-        ORDER BY m.add_date DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+        ORDER BY m.add_date DESC, m.id DESC`,
     )
     .all({ ...params, ...limits(f) }) as MerchRow[]
   return { rows, total }

@@ -3,6 +3,7 @@ import type { Db } from '../db/connection'
 import { dayBounds, dayWindow, timeBounds } from './dayWindow'
 import { yuan } from './money'
 import { inScope } from './team'
+import { walkFinds } from './terminals/shared'
 
 // The transactions of the agent's whole team, himself included: the same scope as the home
 // dashboard's volume, so that a month's sum here equals the dashboard's month figure.
@@ -34,9 +35,10 @@ function params(db: Db, agentId: number, f: TrxFilter): Params {
   }
 }
 
-function where(p: Params): string {
+/** `walk`: the holder column kept off its index, for walking the time index instead. */
+function where(p: Params, walk = false): string {
   return [
-    inScope('x.agent_id', 1),
+    inScope(walk ? '+x.agent_id' : 'x.agent_id', 1),
     'x.trans_time >= @start AND x.trans_time < @end',
     p.policyId !== null ? 'x.policy_id = @policyId' : '',
     p.terminalId !== null ? 'x.terminal_id = @terminalId' : '',
@@ -56,22 +58,21 @@ interface DaySum {
 function daySums(db: Db, p: Params): DaySum[] {
   return db
     .prepare(
-      `SELECT day, SUM(count) AS n, SUM(amount) AS amount, SUM(fee) AS fee FROM team_trx_day
-        WHERE agent_id = @agentId AND day >= @startDay AND day <= @endDay
-          ${p.policyId !== null ? 'AND policy_id = @policyId' : ''}
-        GROUP BY day ORDER BY day DESC`,
+      `SELECT day, count AS n, amount, fee FROM team_trx_sum_day
+        WHERE agent_id = @agentId AND policy_id = @policyKey AND day >= @startDay AND day <= @endDay
+        ORDER BY day DESC`,
     )
-    .all(p) as DaySum[]
+    .all({ ...p, policyKey: p.policyId ?? 0 }) as DaySum[]
 }
 
 /** The page is picked from the index alone; only its rows are joined with their names. */
-function records(db: Db, p: Params & { size: number; offset: number }): TrxRecord[] {
+function records(db: Db, p: Params & { size: number; offset: number }, walk = false): TrxRecord[] {
   const rows = db
     .prepare(
       `SELECT m.merch_name AS merchName, m.merch_no AS merchNo, a.agent_no AS agentNo, a.agent_name AS agentName,
               x.order_no AS orderNo, t.serialno, p.policy_name AS policyName, x.trans_type AS transType,
               x.amount, x.fee, x.trans_time AS transDate
-         FROM (SELECT x.id FROM transactions x WHERE ${where(p)}
+         FROM (SELECT x.id FROM transactions x WHERE ${where(p, walk)}
                 ORDER BY x.trans_time DESC, x.id DESC LIMIT @size OFFSET @offset) page
          JOIN transactions x ON x.id = page.id
          JOIN merchants m ON m.id = x.merchant_id
@@ -100,7 +101,17 @@ export function trxList(db: Db, agentId: number, q: TrxListQuery): { rows: TrxRe
   const total = days.reduce((n, d) => n + d.n, 0)
   const win = dayWindow(days, skip, size)
   if (!win) return { rows: [], total }
-  return { rows: records(db, { ...p, ...timeBounds(win.from, win.to), size, offset: win.offset }), total }
+  // a team making a good part of all transactions of those days finds its page soonest by walking them
+  const inWindow = days.reduce((n, d) => (d.day >= win.from && d.day <= win.to ? n + d.n : n), 0)
+  const all = db
+    .prepare(
+      `SELECT COALESCE(SUM(count), 0) FROM team_trx_sum_day
+        WHERE agent_id IN (SELECT id FROM agents WHERE parent_id IS NULL) AND policy_id = @policyKey AND day >= @from AND day <= @to`,
+    )
+    .pluck()
+    .get({ policyKey: p.policyId ?? 0, from: win.from, to: win.to }) as number
+  const walk = walkFinds(inWindow, all, { limit: size, offset: win.offset })
+  return { rows: records(db, { ...p, ...timeBounds(win.from, win.to), size, offset: win.offset }, walk), total }
 }
 
 /** Volume, number and fees of the team's transactions. */

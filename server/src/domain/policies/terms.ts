@@ -85,6 +85,28 @@ export function termsOf(db: Db, agentPolicyId: number): Terms {
   return { costs, shares }
 }
 
+/** The terms of several agent policies at once, by agent policy id (one with no rows has empty terms). */
+export function termsOfMany(db: Db, agentPolicyIds: readonly number[]): Map<number, Terms> {
+  const out = new Map<number, Terms>(agentPolicyIds.map((id) => [id, { costs: new Map(), shares: new Map() }]))
+  if (agentPolicyIds.length === 0) return out
+  const ids = JSON.stringify([...out.keys()])
+  const rows = db
+    .prepare(
+      `SELECT agent_policy_id AS apId, total_type AS totalType, rate, add_fee AS addFee, fee_limit AS feeLimit
+         FROM agent_policy_costs WHERE agent_policy_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as { apId: number; totalType: number; rate: number; addFee: number; feeLimit: number | null }[]
+  for (const r of rows) out.get(r.apId)?.costs.set(r.totalType, { rate: r.rate, add: r.addFee, limit: r.feeLimit })
+  const shareRows = db
+    .prepare(
+      `SELECT agent_policy_id AS apId, share_kind AS kind, item, share_amount AS amount
+         FROM agent_policy_shares WHERE agent_policy_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as { apId: number; kind: ShareKind; item: number; amount: number }[]
+  for (const s of shareRows) out.get(s.apId)?.shares.set(key(s.kind, s.item), s.amount)
+  return out
+}
+
 /** Terms of the holder's direct sub-agents under the policy: what he passed on limits how far he may go down. */
 export function childTerms(db: Db, holderId: number, policyId: number): Terms[] {
   const ids = db

@@ -5,7 +5,7 @@ import { yuan } from '../money'
 import { containing } from '../search'
 import { inScope, type Scope } from '../team'
 import { addDays, dateText, monthStart, parseDateText } from '../time'
-import { dayBound, EMPTY, given, limits, policyIdOf, type Page, type Paging, type Params } from './shared'
+import { dayBound, EMPTY, given, limits, policyIdOf, walkFinds, type Page, type Paging, type Params } from './shared'
 
 const TERMINAL_COLUMNS = `t.id, t.serialno, t.bind_status AS bindStatus, t.assign_status AS assignStatus,
   p.policy_code AS policyCode, p.policy_name AS policyName, t.comm_fee AS commFee, t.service_fee AS serviceFee,
@@ -15,15 +15,24 @@ const TERMINAL_JOINS = `JOIN policies p ON p.id = t.policy_id
   JOIN agents a ON a.id = t.agent_id
   JOIN brands b ON b.id = t.brand_id`
 
-/** One page of terminals matching `where` (conditions on `t`), ordered by serial number. */
-function terminalPage(db: Db, where: string[], params: Params, paging: Paging): Page<TerminalRecord> {
+/**
+ * One page of terminals matching `where` (conditions on `t`), ordered by serial number. The page is
+ * picked from the terminals alone and only its rows are joined with their names (CROSS JOIN keeps
+ * the page first). `walkable` is the same condition with the holder column kept off its index, for
+ * walking the serial numbers when that finds the page sooner.
+ */
+function terminalPage(db: Db, where: string[], params: Params, paging: Paging, walkable?: string[]): Page<TerminalRecord> {
   const cond = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM terminals t WHERE ${cond}`).pluck().get(params) as number
   if (total === 0) return { rows: [], total }
+  const all = walkable ? ((db.prepare('SELECT MAX(id) FROM terminals').pluck().get() as number | null) ?? 0) : 0
+  const pick = walkable && walkFinds(total, all, limits(paging)) ? walkable.join(' AND ') : cond
   const rows = db
     .prepare(
-      `SELECT ${TERMINAL_COLUMNS} FROM terminals t ${TERMINAL_JOINS}
-        WHERE ${cond} ORDER BY t.serialno LIMIT @limit OFFSET @offset`,
+      `SELECT ${TERMINAL_COLUMNS}
+         FROM (SELECT t.id FROM terminals t WHERE ${pick} ORDER BY t.serialno LIMIT @limit OFFSET @offset) page
+         CROSS JOIN terminals t ON t.id = page.id ${TERMINAL_JOINS}
+        ORDER BY t.serialno`,
     )
     .all({ ...params, ...limits(paging) }) as TerminalRecord[]
   // fees are kept in fen and delivered in yuan
@@ -44,7 +53,7 @@ export interface TermListFilter extends Paging {
 
 /** The terminals held within the scope (2: the agent's own), by binding state, policy and serial number. */
 export function listTerminals(db: Db, agentId: number, f: TermListFilter): Page<TerminalRecord> {
-  const where = [inScope('t.agent_id', f.scope)]
+  const where: string[] = []
   const params: Params = { agentId }
   if (f.bindStatus === '1') where.push('t.bind_status <> 0')
   if (f.bindStatus === '2') where.push('t.bind_status = 0')
@@ -57,7 +66,7 @@ export function listTerminals(db: Db, agentId: number, f: TermListFilter): Page<
     where.push("t.serialno LIKE @serialno ESCAPE '\\'")
     params.serialno = containing(f.serialno.trim())
   }
-  return terminalPage(db, where, params, f)
+  return terminalPage(db, [inScope('t.agent_id', f.scope), ...where], params, f, [inScope('+t.agent_id', f.scope), ...where])
 }
 
 /** Counts of the agent's own terminals, of one policy or of all when no code is given. */
@@ -164,17 +173,19 @@ export function activationList(db: Db, agentId: number, f: ActivationFilter): Pa
   const cond = where.join(' AND ')
   const total = db.prepare(`SELECT COUNT(*) FROM terminals t WHERE ${cond}`).pluck().get(params) as number
   if (total === 0) return EMPTY
+  // the page is picked from the terminals alone; only its rows are joined with their names
   const rows = db
     .prepare(
       `SELECT t.active_time AS activationDate, a.agent_name AS agentName,
               COALESCE(m.merch_name, '') AS merchName, COALESCE(m.merch_no, '') AS merchNo,
               t.serialno, p.policy_name AS policyName
-         FROM terminals t
+         FROM (SELECT t.id FROM terminals t WHERE ${cond}
+                ORDER BY t.active_time DESC, t.id DESC LIMIT @limit OFFSET @offset) page
+         JOIN terminals t ON t.id = page.id
          JOIN agents a ON a.id = t.agent_id
          JOIN policies p ON p.id = t.policy_id
          LEFT JOIN merchants m ON m.id = t.merchant_id
-        WHERE ${cond}
-        ORDER BY t.active_time DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+        ORDER BY t.active_time DESC, t.id DESC`,
     )
     .all({ ...params, ...limits(f) }) as TermActivationRow[]
   return { rows, total }
