@@ -8,7 +8,7 @@ import { merchantList } from '../src/domain/merchants'
 import { policyPage } from '../src/domain/policies/lists'
 import { childTerms, configOf, holding, policyByCode, termsOf, type Policy } from '../src/domain/policies/terms'
 import { addTeamTrxDay } from '../src/domain/rollups'
-import { activationList, listTerminals } from '../src/domain/terminals'
+import { activationList, bindTerminal, handOver, listTerminals, operationHistory } from '../src/domain/terminals'
 import { trxList, trxSum } from '../src/domain/trading'
 import { yuan } from '../src/domain/money'
 import { seededDb } from './helpers'
@@ -279,5 +279,88 @@ describe('the policy lists read a page of terms at once', () => {
     db.prepare("UPDATE agent_policy_shares SET share_amount = share_amount + 1 WHERE agent_policy_id = ? AND share_kind = 'active'").run(ap)
     db.prepare('UPDATE agent_policy_costs SET rate = rate + 0.01 WHERE agent_policy_id = ?').run(ap)
     check()
+  })
+})
+
+describe('the operation history counts a team from its daily counts', () => {
+  let db: Db
+  beforeAll(() => {
+    db = seededDb()
+  })
+
+  const filters = [
+    {},
+    { operateType: '1' },
+    { operateType: '0', startDate: '2026-6-1' },
+    { startDate: '2026-11-1', endDate: '2026-12-23' },
+    { endDate: '2026-3-31', operateType: '3' },
+  ]
+
+  function check(agentId: number) {
+    for (const scope of [0, 1, 2] as const) {
+      const ids = inList(scopeIds(db, agentId, scope))
+      for (const f of filters) {
+        const plain = db
+          .prepare(
+            `SELECT o.id FROM terminal_operations o WHERE (o.agent_id IN ${ids} OR o.to_agent_id IN ${ids})
+                AND (? IS NULL OR o.operate_type = ?) AND o.operate_time >= ? AND o.operate_time < ?
+              ORDER BY o.operate_time DESC, o.id DESC`,
+          )
+          .pluck()
+          .all(
+            f.operateType ?? null,
+            f.operateType ?? null,
+            f.startDate ? dayOf(f.startDate) : '0000',
+            f.endDate ? `${dayOf(f.endDate)}~` : '9999',
+          ) as number[]
+        const got = operationHistory(db, agentId, { scope, ...f, pageNum: 1, pageSize: 20 })
+        expect(got.total).toBe(plain.length)
+        expect(got.rows.length).toBe(Math.min(20, plain.length))
+      }
+    }
+  }
+
+  const dayOf = (text: string) => {
+    const [y, m, d] = text.split('-')
+    return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+  }
+
+  it('counts what the team did or received, once, in each scope', () => {
+    check(DEMO)
+    const sub = db.prepare('SELECT id FROM agents WHERE parent_id = ? ORDER BY id LIMIT 1').pluck().get(DEMO) as number
+    check(sub)
+  })
+
+  it('still counts right after hand-overs, a return, a binding and an allocation by the platform', () => {
+    const sub = db.prepare('SELECT id, agent_no AS agentNo FROM agents WHERE parent_id = ? ORDER BY id LIMIT 1').get(DEMO) as {
+      id: number
+      agentNo: string
+    }
+    const stock = (agentId: number) =>
+      db
+        .prepare('SELECT serialno FROM terminals WHERE agent_id = ? AND bind_status = 0 AND active_time IS NULL ORDER BY id')
+        .pluck()
+        .all(agentId) as string[]
+    const now = new Date(2026, 11, 23, 12, 0, 0)
+    const [first, second] = stock(DEMO)
+    expect(
+      handOver(
+        db,
+        DEMO,
+        'assign',
+        [
+          { serialno: first, agentNo: sub.agentNo },
+          { serialno: second, agentNo: sub.agentNo },
+        ],
+        now,
+      ).moved,
+    ).toBe(2)
+    expect(handOver(db, sub.id, 'callback', [{ serialno: first }], now).moved).toBe(1)
+    bindTerminal(db, DEMO, first, now)
+    db.prepare(
+      "INSERT INTO terminal_operations (terminal_id, operate_type, agent_id, to_agent_id, operate_time) VALUES (1, 0, NULL, ?, '2026-12-23 12:30:00')",
+    ).run(sub.id)
+    check(DEMO)
+    check(sub.id)
   })
 })

@@ -7,6 +7,7 @@ import { sql as rollups } from './006_rollups'
 import { sql as terminalHistory } from './007_terminal_history'
 import { sql as teamShareDay } from './011_team_share_day'
 import { sql as teamTrxSumDay } from './013_team_trx_sum_day'
+import { sql as teamOperationDay } from './014_team_operation_day'
 
 export interface Migration {
   version: number
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   { version: 7, name: 'terminal_history', sql: terminalHistory },
   { version: 11, name: 'team_share_day', sql: teamShareDay },
   { version: 13, name: 'team_trx_sum_day', sql: teamTrxSumDay },
+  { version: 14, name: 'team_operation_day', sql: teamOperationDay },
 ]
