@@ -8,7 +8,7 @@ import { merchantList } from '../src/domain/merchants'
 import { policyPage } from '../src/domain/policies/lists'
 import { childTerms, configOf, holding, policyByCode, termsOf, type Policy } from '../src/domain/policies/terms'
 import { addTeamTrxDay } from '../src/domain/rollups'
-import { activationList, bindTerminal, handOver, listTerminals, operationHistory } from '../src/domain/terminals'
+import { activationList, bindTerminal, handOver, listTerminals, operationHistory, unbindTerminal } from '../src/domain/terminals'
 import { trxList, trxSum } from '../src/domain/trading'
 import { yuan } from '../src/domain/money'
 import { seededDb } from './helpers'
@@ -362,5 +362,98 @@ describe('the operation history counts a team from its daily counts', () => {
     ).run(sub.id)
     check(DEMO)
     check(sub.id)
+  })
+})
+
+describe('the team counts follow every change of merchants and terminals', () => {
+  let db: Db
+  beforeAll(() => {
+    db = seededDb()
+  })
+
+  /** Every team's counts, per day and in all, as the rows themselves give them. */
+  function plainCounts() {
+    const perDay = (table: string, time: string, where = '') =>
+      `SELECT c.ancestor_id AS agent, substr(x.${time}, 1, 10) AS day, x.policy_id AS policy, COUNT(*) AS n
+         FROM ${table} x JOIN agent_closure c ON c.descendant_id = x.agent_id WHERE x.${time} IS NOT NULL ${where} GROUP BY 1, 2, 3`
+    const days = (sql: string) => db.prepare(`SELECT * FROM (${sql}) ORDER BY 1, 2, 3`).all()
+    const held = db
+      .prepare(
+        `SELECT c.ancestor_id AS agent, t.policy_id AS policy, COUNT(*) AS terminals, SUM(t.bind_status = 0) AS unbound,
+                SUM(t.bind_status = 3) AS live, COUNT(t.active_time) AS activations
+           FROM terminals t JOIN agent_closure c ON c.descendant_id = t.agent_id GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all()
+    return {
+      merchants: days(perDay('merchants', 'add_date')),
+      activations: days(perDay('terminals', 'active_time')),
+      qualified: days(perDay('merchants', 'cond_date', 'AND x.cond >= 1')),
+      held,
+    }
+  }
+
+  function kept() {
+    const days = (column: string) =>
+      db
+        .prepare(
+          `SELECT agent_id AS agent, day, policy_id AS policy, ${column} AS n FROM team_count_day WHERE ${column} <> 0 ORDER BY 1, 2, 3`,
+        )
+        .all()
+    const held = db
+      .prepare(
+        `SELECT agent_id AS agent, policy_id AS policy, terminals, unbound, live, activations FROM team_count_total
+          WHERE terminals <> 0 ORDER BY 1, 2`,
+      )
+      .all()
+    return { merchants: days('merchants'), activations: days('activations'), qualified: days('qualified'), held }
+  }
+
+  it('match the merchants and terminals as seeded', () => {
+    expect(kept()).toEqual(plainCounts())
+    const merchTotals = db
+      .prepare(
+        'SELECT COUNT(*) FROM team_count_total WHERE merchants <> (SELECT COALESCE(SUM(merchants), 0) FROM team_count_day d WHERE d.agent_id = team_count_total.agent_id AND d.policy_id = team_count_total.policy_id)',
+      )
+      .pluck()
+      .get()
+    expect(merchTotals).toBe(0)
+  })
+
+  it('match them after a binding, an unbinding, hand-overs, an activation, a qualification and a deletion', () => {
+    const now = new Date(2026, 11, 23, 12, 0, 0)
+    const sub = db.prepare('SELECT id, agent_no AS agentNo FROM agents WHERE parent_id = ? ORDER BY id LIMIT 1').get(DEMO) as {
+      id: number
+      agentNo: string
+    }
+    const stock = db
+      .prepare('SELECT id, serialno FROM terminals WHERE agent_id = ? AND bind_status = 0 AND active_time IS NULL ORDER BY id')
+      .all(DEMO) as { id: number; serialno: string }[]
+    bindTerminal(db, DEMO, stock[0].serialno, now)
+    bindTerminal(db, DEMO, stock[1].serialno, now)
+    unbindTerminal(db, DEMO, stock[1].id, stock[1].serialno, now)
+    handOver(db, DEMO, 'assign', [{ serialno: stock[2].serialno, agentNo: sub.agentNo }], now)
+    db.prepare("UPDATE terminals SET bind_status = 3, active_time = '2026-12-23 12:05:00' WHERE id = ?").run(stock[0].id)
+    db.prepare(
+      "UPDATE merchants SET cond = 1, cond_date = '2026-12-23 12:10:00' WHERE id = (SELECT merchant_id FROM terminals WHERE id = ?)",
+    ).run(stock[0].id)
+    db.prepare(
+      "UPDATE merchants SET cond = 2, cond_date = '2026-12-24 08:00:00' WHERE cond >= 1 AND id = (SELECT MIN(id) FROM merchants WHERE cond >= 1)",
+    ).run()
+    // rows written and removed straight away count in and out again
+    const merchant = db
+      .prepare(
+        "INSERT INTO merchants (merch_no, merch_name, agent_id, policy_id, cond, cond_date, add_date) VALUES ('MX1', '试', ?, 1, 1, '2026-12-23 13:00:00', '2026-12-23 12:00:00')",
+      )
+      .run(sub.id).lastInsertRowid
+    const terminal = db
+      .prepare(
+        `INSERT INTO terminals (serialno, brand_id, model, policy_id, agent_id, bind_status, merchant_id, bind_time, active_time, add_date)
+         VALUES ('SNX1', 1, 'M', 1, ?, 3, ?, '2026-12-23 12:00:00', '2026-12-23 12:30:00', '2026-12-23 12:00:00')`,
+      )
+      .run(sub.id, merchant).lastInsertRowid
+    expect(kept()).toEqual(plainCounts())
+    db.prepare('DELETE FROM terminals WHERE id = ?').run(terminal)
+    db.prepare('DELETE FROM merchants WHERE id = ?').run(merchant)
+    expect(kept()).toEqual(plainCounts())
   })
 })

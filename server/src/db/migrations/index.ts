@@ -8,6 +8,7 @@ import { sql as terminalHistory } from './007_terminal_history'
 import { sql as teamShareDay } from './011_team_share_day'
 import { sql as teamTrxSumDay } from './013_team_trx_sum_day'
 import { sql as teamOperationDay } from './014_team_operation_day'
+import { sql as teamCountDay } from './015_team_count_day'
 
 export interface Migration {
   version: number
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   { version: 11, name: 'team_share_day', sql: teamShareDay },
   { version: 13, name: 'team_trx_sum_day', sql: teamTrxSumDay },
   { version: 14, name: 'team_operation_day', sql: teamOperationDay },
+  { version: 15, name: 'team_count_day', sql: teamCountDay },
 ]

@@ -21,9 +21,16 @@ const TERMINAL_JOINS = `JOIN policies p ON p.id = t.policy_id
  * the page first). `walkable` is the same condition with the holder column kept off its index, for
  * walking the serial numbers when that finds the page sooner.
  */
-function terminalPage(db: Db, where: string[], params: Params, paging: Paging, walkable?: string[]): Page<TerminalRecord> {
+function terminalPage(
+  db: Db,
+  where: string[],
+  params: Params,
+  paging: Paging,
+  walkable?: string[],
+  counted?: number,
+): Page<TerminalRecord> {
   const cond = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM terminals t WHERE ${cond}`).pluck().get(params) as number
+  const total = counted ?? (db.prepare(`SELECT COUNT(*) FROM terminals t WHERE ${cond}`).pluck().get(params) as number)
   if (total === 0) return { rows: [], total }
   const all = walkable ? ((db.prepare('SELECT MAX(id) FROM terminals').pluck().get() as number | null) ?? 0) : 0
   const pick = walkable && walkFinds(total, all, limits(paging)) ? walkable.join(' AND ') : cond
@@ -66,7 +73,26 @@ export function listTerminals(db: Db, agentId: number, f: TermListFilter): Page<
     where.push("t.serialno LIKE @serialno ESCAPE '\\'")
     params.serialno = containing(f.serialno.trim())
   }
-  return terminalPage(db, [inScope('t.agent_id', f.scope), ...where], params, f, [inScope('+t.agent_id', f.scope), ...where])
+  // a team's terminals by binding state and policy are counted beside them
+  const counted = f.scope === 2 || given(f.serialno) ? undefined : teamTerminals(db, agentId, f.scope, f.bindStatus, params.policyId)
+  return terminalPage(db, [inScope('t.agent_id', f.scope), ...where], params, f, [inScope('+t.agent_id', f.scope), ...where], counted)
+}
+
+/** The terminals held by the whole team (1) or the teams below the agent (0), from the team counts. */
+function teamTerminals(
+  db: Db,
+  agentId: number,
+  scope: 0 | 1,
+  bindStatus: string | undefined,
+  policyId: Params[string] | undefined,
+): number {
+  const n = bindStatus === '1' ? 'terminals - unbound' : bindStatus === '2' ? 'unbound' : 'terminals'
+  const whose = scope === 1 ? 'agent_id = @agentId' : 'agent_id IN (SELECT id FROM agents WHERE parent_id = @agentId)'
+  const policy = policyId === undefined ? '' : 'AND policy_id = @policyId'
+  return db
+    .prepare(`SELECT COALESCE(SUM(${n}), 0) FROM team_count_total WHERE ${whose} ${policy}`)
+    .pluck()
+    .get({ agentId, policyId: policyId ?? null }) as number
 }
 
 /** Counts of the agent's own terminals, of one policy or of all when no code is given. */
