@@ -1,6 +1,6 @@
 import type { TrxFilter, TrxListQuery, TrxRecord, TrxSum } from '@brelio/contract'
 import type { Db } from '../db/connection'
-import { dayBounds, dayWindow, timeBounds } from './dayWindow'
+import { dayBounds, dayWindow, timeBounds, type DayCount } from './dayWindow'
 import { yuan } from './money'
 import { inScope } from './team'
 import { walkFinds } from './terminals/shared'
@@ -47,22 +47,21 @@ function where(p: Params, walk = false): string {
     .join(' AND ')
 }
 
-interface DaySum {
-  day: string
-  n: number
-  amount: number
-  fee: number
+/** The team's daily sums (they carry no terminal, so not for a terminal filter). */
+const DAY_ROWS = `FROM team_trx_sum_day
+  WHERE agent_id = @agentId AND policy_id = @policyKey AND day >= @startDay AND day <= @endDay`
+
+function dayTotals(db: Db, p: Params): { n: number; amount: number; fee: number } {
+  return db
+    .prepare(`SELECT COALESCE(SUM(count), 0) AS n, COALESCE(SUM(amount), 0) AS amount, COALESCE(SUM(fee), 0) AS fee ${DAY_ROWS}`)
+    .get({ ...p, policyKey: p.policyId ?? 0 }) as { n: number; amount: number; fee: number }
 }
 
-/** The team's daily sums, newest day first (they carry no terminal, so not for a terminal filter). */
-function daySums(db: Db, p: Params): DaySum[] {
+/** The daily counts, newest day first, read as far as the caller goes. */
+function dayCounts(db: Db, p: Params): Iterable<DayCount> {
   return db
-    .prepare(
-      `SELECT day, count AS n, amount, fee FROM team_trx_sum_day
-        WHERE agent_id = @agentId AND policy_id = @policyKey AND day >= @startDay AND day <= @endDay
-        ORDER BY day DESC`,
-    )
-    .all({ ...p, policyKey: p.policyId ?? 0 }) as DaySum[]
+    .prepare(`SELECT day, count AS n ${DAY_ROWS} ORDER BY day DESC`)
+    .iterate({ ...p, policyKey: p.policyId ?? 0 }) as Iterable<DayCount>
 }
 
 /** The page is picked from the index alone; only its rows are joined with their names. */
@@ -97,19 +96,20 @@ export function trxList(db: Db, agentId: number, q: TrxListQuery): { rows: TrxRe
       .get(p) as number
     return { rows: skip < total ? records(db, { ...p, size, offset: skip }) : [], total }
   }
-  const days = daySums(db, p)
-  const total = days.reduce((n, d) => n + d.n, 0)
-  const win = dayWindow(days, skip, size)
+  const total = dayTotals(db, p).n
+  const win = skip < total ? dayWindow(dayCounts(db, p), skip, size) : null
   if (!win) return { rows: [], total }
   // a team making a good part of all transactions of those days finds its page soonest by walking them
-  const inWindow = days.reduce((n, d) => (d.day >= win.from && d.day <= win.to ? n + d.n : n), 0)
-  const all = db
-    .prepare(
-      `SELECT COALESCE(SUM(count), 0) FROM team_trx_sum_day
-        WHERE agent_id IN (SELECT id FROM agents WHERE parent_id IS NULL) AND policy_id = @policyKey AND day >= @from AND day <= @to`,
-    )
-    .pluck()
-    .get({ policyKey: p.policyId ?? 0, from: win.from, to: win.to }) as number
+  const within = (agents: string) =>
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(count), 0) FROM team_trx_sum_day
+          WHERE agent_id IN (${agents}) AND policy_id = @policyKey AND day >= @from AND day <= @to`,
+      )
+      .pluck()
+      .get({ agentId, policyKey: p.policyId ?? 0, from: win.from, to: win.to }) as number
+  const inWindow = within('@agentId')
+  const all = within('SELECT id FROM agents WHERE parent_id IS NULL')
   const walk = walkFinds(inWindow, all, { limit: size, offset: win.offset })
   return { rows: records(db, { ...p, ...timeBounds(win.from, win.to), size, offset: win.offset }, walk), total }
 }
@@ -118,9 +118,8 @@ export function trxList(db: Db, agentId: number, q: TrxListQuery): { rows: TrxRe
 export function trxSum(db: Db, agentId: number, f: TrxFilter): TrxSum {
   const p = params(db, agentId, f)
   if (p.terminalId === null) {
-    const days = daySums(db, p)
-    const add = (k: 'n' | 'amount' | 'fee') => days.reduce((s, d) => s + d[k], 0)
-    return { amount: yuan(add('amount')), count: add('n'), fee: yuan(add('fee')) }
+    const sums = dayTotals(db, p)
+    return { amount: yuan(sums.amount), count: sums.n, fee: yuan(sums.fee) }
   }
   const r = db
     .prepare(`SELECT COUNT(*) AS count, SUM(x.amount) AS amount, SUM(x.fee) AS fee FROM transactions x WHERE ${where(p)}`)

@@ -9,6 +9,7 @@ import { sql as teamShareDay } from './011_team_share_day'
 import { sql as teamTrxSumDay } from './013_team_trx_sum_day'
 import { sql as teamOperationDay } from './014_team_operation_day'
 import { sql as teamCountDay } from './015_team_count_day'
+import { sql as shareDayKind } from './016_share_day_kind'
 
 export interface Migration {
   version: number
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = [
   { version: 13, name: 'team_trx_sum_day', sql: teamTrxSumDay },
   { version: 14, name: 'team_operation_day', sql: teamOperationDay },
   { version: 15, name: 'team_count_day', sql: teamCountDay },
+  { version: 16, name: 'share_day_kind', sql: shareDayKind },
 ]
