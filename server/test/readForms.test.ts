@@ -7,7 +7,8 @@ import { agentTrading } from '../src/domain/homeDetails'
 import { merchantList } from '../src/domain/merchants'
 import { policyPage } from '../src/domain/policies/lists'
 import { childTerms, configOf, holding, policyByCode, termsOf, type Policy } from '../src/domain/policies/terms'
-import { addTeamTrxDay } from '../src/domain/rollups'
+import { addShareDay, addTeamTrxDay } from '../src/domain/rollups'
+import { SHARE_KIND, shareList, shareSum } from '../src/domain/shareDetails'
 import { activationList, bindTerminal, handOver, listTerminals, operationHistory, unbindTerminal } from '../src/domain/terminals'
 import { trxList, trxSum } from '../src/domain/trading'
 import { yuan } from '../src/domain/money'
@@ -455,5 +456,53 @@ describe('the team counts follow every change of merchants and terminals', () =>
     db.prepare('DELETE FROM terminals WHERE id = ?').run(terminal)
     db.prepare('DELETE FROM merchants WHERE id = ?').run(merchant)
     expect(kept()).toEqual(plainCounts())
+  })
+})
+
+describe('the share lists and sums agree with the share details', () => {
+  let db: Db
+  beforeAll(() => {
+    db = seededDb()
+  })
+
+  function check() {
+    for (const kind of Object.values(SHARE_KIND)) {
+      for (const f of [{}, { agentType: 1 }, { policyCode: 'P1001', startDate: '2026-10-01' }]) {
+        const scope = (f as { agentType?: number }).agentType === 1 ? 1 : 2
+        const plain = db
+          .prepare(
+            `SELECT order_no AS orderNo, share_amount AS amount FROM share_details
+              WHERE agent_id IN ${inList(scopeIds(db, DEMO, scope))} AND kind = ?
+                AND (? IS NULL OR policy_id = (SELECT id FROM policies WHERE policy_code = ?)) AND trans_time >= ?
+              ORDER BY trans_time DESC, id DESC`,
+          )
+          .all(kind, f.policyCode ?? null, f.policyCode ?? null, f.startDate ?? '0000') as { orderNo: string; amount: number }[]
+        for (const pageNum of [1, 4, Math.max(1, Math.ceil(plain.length / 10))]) {
+          const got = shareList(db, DEMO, kind, { ...f, pageNum, pageSize: 10 })
+          expect(got.total).toBe(plain.length)
+          expect(got.rows.map((r) => r.orderNo)).toEqual(page(plain, pageNum, 10).map((r) => r.orderNo))
+        }
+        expect(shareSum(db, DEMO, kind, f)).toEqual({ count: plain.length, shareAmount: yuan(plain.reduce((n, r) => n + r.amount, 0)) })
+      }
+    }
+  }
+
+  it('count, page and sum every kind as the details do', () => {
+    check()
+  })
+
+  it('still agree after new shares of today', () => {
+    for (const [kind, amount] of [
+      [0, 321],
+      [5, 5000],
+      [1, -2000],
+    ]) {
+      db.prepare(
+        `INSERT INTO share_details (kind, agent_id, source_agent_id, policy_id, wallet_type, share_amount, base_amount, trans_time, order_no)
+         VALUES (?, ?, ?, 1, 1, ?, 0, '2026-12-23 11:00:00', ?)`,
+      ).run(kind, DEMO, DEMO, amount, `SX${kind}`)
+      addShareDay(db, { agentId: DEMO, day: '2026-12-23', kind, policyId: 1, walletType: 1, amount })
+    }
+    check()
   })
 })
