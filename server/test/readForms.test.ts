@@ -467,8 +467,13 @@ describe('the share lists and sums agree with the share details', () => {
 
   function check() {
     for (const kind of Object.values(SHARE_KIND)) {
-      for (const f of [{}, { agentType: 1 }, { policyCode: 'P1001', startDate: '2026-10-01' }]) {
-        const scope = (f as { agentType?: number }).agentType === 1 ? 1 : 2
+      const filters: { agentType?: 1; policyCode?: string; startDate?: string }[] = [
+        {},
+        { agentType: 1 },
+        { policyCode: 'P1001', startDate: '2026-10-01' },
+      ]
+      for (const f of filters) {
+        const scope = f.agentType ?? 2
         const plain = db
           .prepare(
             `SELECT order_no AS orderNo, share_amount AS amount FROM share_details
