@@ -3,7 +3,7 @@ import type { OpenedPolicy, PolicyEntry, PolicyListQuery } from '@brelio/contrac
 import type { Db } from '../../db/connection'
 import { fail } from '../errors'
 import { containing } from '../search'
-import { configOf, policyByCode, termsOfMany, type Frame, type Policy, type Terms } from './terms'
+import { configOf, policiesByCode, termsOfMany, type Frame, type Policy, type Terms } from './terms'
 
 /** 'YYYY-M-D' (as the date picker joins it) to 'YYYY-MM-DD'. */
 function dayText(value: string, label: string): string {
@@ -89,11 +89,8 @@ export function policyPage(
     )
     .all({ ...params, ...exactCode, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
   // a page usually repeats a few policies: each is read once
-  const policies = new Map<string, Policy>()
-  const policyOf = (code: string) => {
-    if (!policies.has(code)) policies.set(code, policyByCode(db, code) as Policy)
-    return policies.get(code) as Policy
-  }
+  const policies = policiesByCode(db, [...new Set(rows.map((r) => r.policyCode))])
+  const policyOf = (code: string) => policies.get(code) as Policy
   const frames = pageFrames(db, rows)
   return {
     rows: rows.map((r) => {
