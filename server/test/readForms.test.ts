@@ -12,6 +12,7 @@ import { SHARE_KIND, shareList, shareSum } from '../src/domain/shareDetails'
 import { activationList, bindTerminal, handOver, listTerminals, operationHistory, unbindTerminal } from '../src/domain/terminals'
 import { trxList, trxSum } from '../src/domain/trading'
 import { yuan } from '../src/domain/money'
+import { migrate } from '../src/db/migrate'
 import { seededDb } from './helpers'
 
 const DEMO = 1
@@ -509,5 +510,25 @@ describe('the share lists and sums agree with the share details', () => {
       addShareDay(db, { agentId: DEMO, day: '2026-12-23', kind, policyId: 1, walletType: 1, amount })
     }
     check()
+  })
+})
+
+describe('the new sums and counts are filled from what a database already holds', () => {
+  it('gives after the upgrade what the writes would have kept', () => {
+    const db = seededDb()
+    const tables = ['team_trx_sum_day', 'team_operation_day', 'team_count_day', 'team_count_total']
+    const snapshot = () =>
+      tables.map((t) => db.prepare(`SELECT * FROM ${t} WHERE ${t === 'team_operation_day' ? 'touching' : '1'} <> 0 ORDER BY 1, 2, 3`).all())
+    const kept = snapshot()
+    // back to the schema before them, then up again
+    for (const t of ['terminal_operations_day', 'merchants_count_insert', 'merchants_count_update', 'merchants_qualified_update'])
+      db.exec(`DROP TRIGGER ${t}`)
+    for (const t of ['merchants_count_delete', 'terminals_count_insert', 'terminals_count_update', 'terminals_count_delete'])
+      db.exec(`DROP TRIGGER ${t}`)
+    for (const t of tables) db.exec(`DROP TABLE ${t}`)
+    db.exec('DROP INDEX share_day_kind')
+    db.prepare('DELETE FROM schema_migrations WHERE version >= 13').run()
+    expect(migrate(db)).toEqual([13, 14, 15, 16])
+    expect(snapshot()).toEqual(kept)
   })
 })
