@@ -191,13 +191,20 @@ describe('the team lists agree with a plain sort of the scope', () => {
     }
   })
 
-  it.each([{}, { checkStatus: 1 }, { policyCode: 'P1001' }, { timeDate: '2026-11' }])('activations %o', (f) => {
+  it.each<{ checkStatus?: number; policyCode?: string; timeDate?: string; activeDateStart?: string; activeDateEnd?: string }>([
+    {},
+    { checkStatus: 1 },
+    { policyCode: 'P1001' },
+    { timeDate: '2026-11' },
+    { timeDate: '2026-12', activeDateStart: '2026-11-20', activeDateEnd: '2026-12-10', policyCode: 'P1002' },
+  ])('activations %o', (f) => {
     const plain = db
       .prepare(
         `SELECT serialno FROM terminals WHERE agent_id IN ${inList(scopeIds(db, DEMO, 1))} AND active_time IS NOT NULL
             AND (? IS NULL OR active_check_status = ?)
             AND (? IS NULL OR policy_id = (SELECT id FROM policies WHERE policy_code = ?))
             AND (? IS NULL OR substr(active_time, 1, 7) = ?)
+            AND active_time >= ? AND active_time < ?
           ORDER BY active_time DESC, id DESC`,
       )
       .pluck()
@@ -208,6 +215,8 @@ describe('the team lists agree with a plain sort of the scope', () => {
         f.policyCode ?? null,
         f.timeDate ?? null,
         f.timeDate ?? null,
+        f.activeDateStart ?? '0000',
+        f.activeDateEnd ? `${f.activeDateEnd}~` : '9999',
       ) as string[]
     for (const pageNum of [1, 2, Math.max(1, Math.ceil(plain.length / 10))]) {
       const got = activationList(db, DEMO, { ...f, pageNum, pageSize: 10 })

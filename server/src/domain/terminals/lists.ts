@@ -197,7 +197,11 @@ export function activationList(db: Db, agentId: number, f: ActivationFilter): Pa
     params.serialno = containing(f.serialno.trim())
   }
   const cond = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM terminals t WHERE ${cond}`).pluck().get(params) as number
+  // the team's activations by day and policy are counted beside them; a check state or a serial number is not
+  const total =
+    params.check !== undefined || params.serialno !== undefined
+      ? (db.prepare(`SELECT COUNT(*) FROM terminals t WHERE ${cond}`).pluck().get(params) as number)
+      : teamActivations(db, params)
   if (total === 0) return EMPTY
   // the page is picked from the terminals alone; only its rows are joined with their names
   const rows = db
@@ -215,4 +219,20 @@ export function activationList(db: Db, agentId: number, f: ActivationFilter): Pa
     )
     .all({ ...params, ...limits(f) }) as TermActivationRow[]
   return { rows, total }
+}
+
+/** The team's activations within the day bounds given (month and range both narrow), from the team counts. */
+function teamActivations(db: Db, params: Params): number {
+  const text = (v: Params[string] | undefined) => (typeof v === 'string' ? v.slice(0, 10) : null)
+  const lows = [text(params.monthFrom), text(params.from)].filter((v): v is string => v !== null)
+  const highs = [text(params.monthTo), text(params.to)].filter((v): v is string => v !== null)
+  const bounds = { low: lows.sort().at(-1) ?? '0000', high: highs.sort()[0] ?? '9999' }
+  const policy = params.policyId === undefined ? '' : 'AND policy_id = @policyId'
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(activations), 0) FROM team_count_day
+        WHERE agent_id = @agentId AND day >= @low AND day < @high ${policy}`,
+    )
+    .pluck()
+    .get({ agentId: params.agentId, policyId: params.policyId ?? null, ...bounds }) as number
 }
