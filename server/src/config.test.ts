@@ -4,7 +4,7 @@ import { loadSettings, repoRoot, serverRoot } from './config'
 
 describe('loadSettings', () => {
   it('falls back to the defaults, paths taken from the server folder', () => {
-    expect(loadSettings({}, 4)).toEqual({
+    expect(loadSettings({}, 5)).toEqual({
       port: 8080,
       host: '127.0.0.1',
       dbFile: join(serverRoot, 'data', 'brelio.db'),
@@ -57,8 +57,9 @@ describe('loadSettings', () => {
 
   it.each([
     [{}, 1, 1],
-    [{}, 6, 6],
-    [{}, 64, 8],
+    [{}, 2, 1],
+    [{}, 8, 7],
+    [{}, 64, 16],
     [{ BRELIO_WORKERS: '1' }, 8, 1],
     [{ BRELIO_WORKERS: '12' }, 2, 12],
     // an in-memory database lives in one process

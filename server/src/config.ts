@@ -86,11 +86,12 @@ export interface Settings {
 export const MEMORY_DB = ':memory:'
 
 /**
- * One worker per core, at most 8: each has its own connection with its own page cache (up to
- * 64 MB), and past that the sandbox's requests gain little from more processes.
+ * One worker per core but one, which is left to the primary and to what runs beside the sandbox
+ * (a browser, the tests); at most 16, as a busy worker holds about 200 MB (its own connection and
+ * page cache, up to 64 MB, and its heap).
  */
 export function defaultWorkers(cores: number): number {
-  return Math.max(1, Math.min(cores, 8))
+  return Math.max(1, Math.min(cores - 1, 16))
 }
 
 /** The server package folder. */
