@@ -100,7 +100,8 @@ function superviseWorkers(): void {
   let exitCode = 0
 
   const fork = (paysOut: boolean) => {
-    const worker = cluster.fork(paysOut ? { [PAYS_OUT_ENV]: '1' } : {})
+    // set either way, so that a value in the primary's own environment does not reach every worker
+    const worker = cluster.fork({ [PAYS_OUT_ENV]: paysOut ? '1' : '0' })
     live.add(worker)
     if (paysOut) payer = worker
     worker.on('message', (msg: unknown) => {
