@@ -6,6 +6,7 @@ import { sql as lookups } from './005_lookups'
 import { sql as rollups } from './006_rollups'
 import { sql as terminalHistory } from './007_terminal_history'
 import { sql as teamShareDay } from './011_team_share_day'
+import { sql as rateCounters } from './012_rate_counters'
 
 export interface Migration {
   version: number
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   { version: 6, name: 'rollups', sql: rollups },
   { version: 7, name: 'terminal_history', sql: terminalHistory },
   { version: 11, name: 'team_share_day', sql: teamShareDay },
+  { version: 12, name: 'rate_counters', sql: rateCounters },
 ]
