@@ -123,8 +123,10 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
     const url = `${sandbox.url}${address}`
     const name = `GET ${address.replace(/^\/prod-api/, '')}`
     try {
-      // Warm: the first call compiles the statements and fills the page cache.
+      // Warm: the first call compiles the statements and fills the page cache, in each of the
+      // sandbox's processes (the concurrent calls open connections that reach every worker).
       for (let i = 0; i < 5; i++) await timed(url, token)
+      await Promise.all(Array.from({ length: CLIENTS }, () => timed(url, token)))
       const alone: number[] = []
       let failures = 0
       for (let i = 0; i < ALONE_ROUNDS; i++) {
