@@ -3,6 +3,7 @@
 // query its schema accepts, so that an endpoint added later is measured too.
 import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { repoRoot, type Sandbox } from '../support/sandbox'
 import { DEMO_AGENT } from './browser'
 import { median, quantile, type Figures } from './table'
@@ -12,6 +13,43 @@ export const P99_LOADED_MS = 50
 const ALONE_ROUNDS = 200
 const CLIENTS = 50
 const LOADED_ROUNDS_EACH = 20
+/**
+ * The concurrent clients run on threads of their own, ten to a thread: one event loop sending,
+ * receiving and parsing for all fifty would itself add milliseconds to every answer it measures.
+ */
+const CLIENT_THREADS = 5
+
+/** Threads that each run CLIENTS / CLIENT_THREADS clients against one address at a time. */
+class LoadClients {
+  private readonly threads: Worker[]
+
+  constructor(token: string) {
+    const clients = CLIENTS / CLIENT_THREADS
+    this.threads = Array.from(
+      { length: CLIENT_THREADS },
+      () => new Worker(new URL('./loadClients.mjs', import.meta.url), { workerData: { token, clients } }),
+    )
+  }
+
+  /** Every client asks the address `rounds` times in a row, all clients at once. */
+  async run(url: string, rounds: number): Promise<{ ms: number[]; failures: number }> {
+    const parts = await Promise.all(
+      this.threads.map(
+        (thread) =>
+          new Promise<{ ms: number[]; failures: number }>((resolve, reject) => {
+            thread.once('message', resolve)
+            thread.once('error', reject)
+            thread.postMessage({ url, rounds })
+          }),
+      ),
+    )
+    return { ms: parts.flatMap((p) => p.ms), failures: parts.reduce((n, p) => n + p.failures, 0) }
+  }
+
+  close(): Promise<unknown> {
+    return Promise.all(this.threads.map((t) => t.terminate()))
+  }
+}
 
 interface Schema {
   type?: string
@@ -119,16 +157,19 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
   }
 
   const routes = listRoutes()
-  // The sandbox's own code paths (routing, the login check, the reply serialisers) are warm in every
-  // worker before the first figure, not only for the routes measured later.
-  for (let round = 0; round < 2; round++) {
-    for (const route of routes) {
-      const url = `${sandbox.url}${addressOf(route, known, perRoute)}`
-      await Promise.all(Array.from({ length: CLIENTS }, () => timed(url, token).catch(() => undefined)))
+  const load = new LoadClients(token)
+  try {
+    // The sandbox's own code paths (routing, the login check, the reply serialisers) are warm in
+    // every worker before the first figure, not only for the routes measured later.
+    for (let round = 0; round < 2; round++) {
+      for (const route of routes) await load.run(`${sandbox.url}${addressOf(route, known, perRoute)}`, 1)
     }
+    for (const route of routes) await benchRoute(route)
+  } finally {
+    await load.close()
   }
 
-  for (const route of routes) {
+  async function benchRoute(route: Route): Promise<void> {
     const address = addressOf(route, known, perRoute)
     const url = `${sandbox.url}${address}`
     const name = `GET ${address.replace(/^\/prod-api/, '')}`
@@ -136,7 +177,7 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
       // Warm: the first call compiles the statements and fills the page cache, in each of the
       // sandbox's processes (the concurrent calls open connections that reach every worker).
       for (let i = 0; i < 5; i++) await timed(url, token)
-      await Promise.all(Array.from({ length: CLIENTS }, () => timed(url, token)))
+      await load.run(url, 1)
       const alone: number[] = []
       let failures = 0
       for (let i = 0; i < ALONE_ROUNDS; i++) {
@@ -144,16 +185,8 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
         alone.push(r.ms)
         if (!r.ok) failures++
       }
-      const loaded: number[] = []
-      await Promise.all(
-        Array.from({ length: CLIENTS }, async () => {
-          for (let i = 0; i < LOADED_ROUNDS_EACH; i++) {
-            const r = await timed(url, token)
-            loaded.push(r.ms)
-            if (!r.ok) failures++
-          }
-        }),
-      )
+      const { ms: loaded, failures: loadedFailures } = await load.run(url, LOADED_ROUNDS_EACH)
+      failures += loadedFailures
       const failed = failures ? `; ${failures} replies not code 200` : ''
       figures.add({
         name: `${name}: p99, 1 client`,
