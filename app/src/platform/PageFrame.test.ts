@@ -130,3 +130,18 @@ describe('reaching the bottom', () => {
     expect(await reached()).toBe(before + 1)
   })
 })
+
+describe('a page covered by another', () => {
+  it('is shown again where it was scrolled to', async () => {
+    await open('reLaunch', '/pages/home/terminal/terminalList?')
+    const body = top().find('.page-frame__body').element
+    body.scrollTop = 640
+    body.dispatchEvent(new Event('scroll'))
+    await open('push', '/pages/home/terminal/index?')
+    body.scrollTop = 0 // a hidden box loses its scroll position
+    await top().find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(top().find('.page-frame__body').element).toBe(body)
+    expect(body.scrollTop).toBe(640)
+  })
+})
