@@ -45,6 +45,13 @@ function listRoutes(): Route[] {
 /** Values of the demo team for the fields a route requires (from its own replies). */
 type Known = Record<string, string>
 
+/**
+ * Values that differ per route: opening needs a policy the sub-agent does not hold yet, and the
+ * name and mobile checks are asked about free values, so that each figure is of the route's answer,
+ * not of a refusal.
+ */
+type PerRoute = Record<string, Known>
+
 function valueOf(name: string, schema: Schema, known: Known): string {
   if (name in known) return known[name]
   if (schema.const !== undefined) return String(schema.const)
@@ -53,7 +60,8 @@ function valueOf(name: string, schema: Schema, known: Known): string {
   return '1'
 }
 
-function addressOf(route: Route, known: Known): string {
+function addressOf(route: Route, common: Known, perRoute: PerRoute): string {
+  const known = { ...common, ...perRoute[route.url.replace(/^\/prod-api/, '')] }
   const path = route.url.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(known[`:${name}`] ?? '1'))
   const q = route.querystring
   const params = new URLSearchParams()
@@ -88,6 +96,12 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
   })
   const sub = ((await subs.json()) as { rows?: { id?: number; agentNo?: string; agentName?: string }[] }).rows?.[0]
   const policies = await getData<{ policyCode?: string }[]>(sandbox, token, '/api/ag/agent/open/policy/info')
+  const openable = await getData<{ policyCode?: string }[]>(
+    sandbox,
+    token,
+    `/api/ag/agent/open/policy/can/open?agentNo=${encodeURIComponent(sub?.agentNo ?? '')}`,
+  )
+  const now = new Date()
   const known: Known = {
     ':type': 'balance_type',
     ':key': 'homeBannerAgent',
@@ -96,10 +110,16 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
     agentName: sub?.agentName ?? '',
     policyCode: (Array.isArray(policies) ? policies[0]?.policyCode : undefined) ?? '',
     linkMobile: DEMO_AGENT,
+    mon: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`,
+  }
+  const perRoute: PerRoute = {
+    '/api/ag/agent/open/policy/config': { policyCode: (Array.isArray(openable) ? openable[0]?.policyCode : undefined) ?? '' },
+    '/api/ag/agent/info/check/loginUser': { linkMobile: '13912345678' },
+    '/api/ag/agent/info/check/agentName': { agentName: '未用名称' },
   }
 
   for (const route of listRoutes()) {
-    const address = addressOf(route, known)
+    const address = addressOf(route, known, perRoute)
     const url = `${sandbox.url}${address}`
     const name = `GET ${address.replace(/^\/prod-api/, '')}`
     try {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { dialogTakesBackPress, hideLoadingIndicator, popupTakesBackPress, showDialogBox, showLoadingIndicator, showToastText } from './ui'
 
@@ -82,6 +82,48 @@ describe('dialogs', () => {
     await flushPromises()
     expect(dialogTakesBackPress()).toBe(true)
     await expect(cancelled).resolves.toBe(false)
+  })
+})
+
+describe('a dialog before its code has arrived', () => {
+  // A fresh copy of the module has not loaded the dialog code yet, as at start-up.
+  async function freshUi(): Promise<typeof import('./ui')> {
+    vi.resetModules()
+    return import('./ui')
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./dialogKit')
+  })
+
+  it('shows once the code is there; a back press while it loads cancels it for good', async () => {
+    const ui = await freshUi()
+    const shown = ui.showDialogBox({ title: '提示', content: '稍后出现', showCancel: true })
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('稍后出现'))
+    await press('确定')
+    await expect(shown).resolves.toBe(true)
+
+    const again = await freshUi()
+    const backed = again.showDialogBox({ title: '提示', content: '不再出现', showCancel: true })
+    expect(again.dialogTakesBackPress()).toBe(true)
+    await expect(backed).resolves.toBe(false)
+    await again.preloadDialogs()
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('不再出现')
+  })
+
+  it('counts as cancelled when the code cannot be fetched, and tries again on the next dialog', async () => {
+    vi.doMock('./dialogKit', () => {
+      throw new Error('offline')
+    })
+    const ui = await freshUi()
+    await expect(ui.showDialogBox({ title: '提示', content: 'a', showCancel: false })).resolves.toBe(false)
+    vi.doUnmock('./dialogKit')
+    const next = ui.showDialogBox({ title: '提示', content: '恢复后', showCancel: false })
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('恢复后'))
+    await press('确定')
+    await expect(next).resolves.toBe(true)
+    ui.resetUi()
   })
 })
 

@@ -1,6 +1,7 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+type DialogKit = typeof import('./dialogKit')
 
 // The feedback primitives over the UI kit: one toast slot shared by the loading indicator and
 // toasts (as on a phone platform), and modal dialogs shown one at a time.
@@ -14,6 +15,29 @@ export interface DialogBox {
 }
 
 let loadingShown = false
+
+let dialogKit: DialogKit | null = null
+let dialogKitLoading: Promise<DialogKit> | null = null
+
+/** The dialog code, fetched once; a failed fetch is tried again on the next dialog. */
+function loadDialogKit(): Promise<DialogKit> {
+  dialogKitLoading ??= import('./dialogKit').then(
+    (kit) => (dialogKit = kit),
+    (err: unknown) => {
+      dialogKitLoading = null
+      throw err
+    },
+  )
+  return dialogKitLoading
+}
+
+/** Fetches the dialog code ahead of the first dialog, so that it opens without a network wait. */
+export function preloadDialogs(): Promise<void> {
+  return loadDialogKit().then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 /** Fetches the UI kit's icon font before an icon needs it (the browser fetches a font on first use). */
 export function preloadIconFont(): void {
@@ -66,21 +90,36 @@ function showNext(): void {
     req.settle(confirmed)
     showNext()
   }
+  if (dialogKit) present(dialogKit, req)
+  else
+    loadDialogKit().then(
+      (kit) => {
+        // the back key may have cancelled it while the code was on its way
+        if (open === req) present(kit, req)
+      },
+      // without its code no dialog can show: it counts as cancelled, and the next one is tried
+      () => req.finish?.(false),
+    )
+}
+
+function present(kit: DialogKit, req: DialogRequest): void {
   // Dialogs show text only; line-break marks in a message become real line breaks.
   const message = String(req.content ?? '').replace(/<\/?br\s*\/?>/gi, '\n')
-  showDialog({
-    title: req.title,
-    message,
-    // A list of lines reads from the left; a single sentence stays centred.
-    messageAlign: message.includes('\n') ? 'left' : 'center',
-    showCancelButton: req.showCancel,
-    confirmButtonText: '确定',
-    cancelButtonText: '取消',
-    closeOnPopstate: false,
-  }).then(
-    () => req.finish?.(true),
-    () => req.finish?.(false),
-  )
+  kit
+    .showDialog({
+      title: req.title,
+      message,
+      // A list of lines reads from the left; a single sentence stays centred.
+      messageAlign: message.includes('\n') ? 'left' : 'center',
+      showCancelButton: req.showCancel,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      closeOnPopstate: false,
+    })
+    .then(
+      () => req.finish?.(true),
+      () => req.finish?.(false),
+    )
 }
 
 /**
@@ -90,7 +129,7 @@ function showNext(): void {
 export function dialogTakesBackPress(): boolean {
   if (!open) return false
   if (open.showCancel) {
-    closeDialog()
+    dialogKit?.closeDialog()
     open.finish?.(false)
   }
   return true
@@ -117,6 +156,6 @@ export function resetUi(): void {
   waiting.length = 0
   open = null
   loadingShown = false
-  closeDialog()
+  dialogKit?.closeDialog()
   closeToast(true)
 }

@@ -12,6 +12,9 @@ beforeEach(async () => {
   // As start-up does: the client reads the token from the store and logs out through it.
   const session = await vi.importActual<typeof import('@/store/session')>('@/store/session')
   session.connectClient()
+  // The dialog code loads on first use in the app; here it is in place before a test opens a dialog.
+  const ui = await vi.importActual<typeof import('@/platform/ui')>('@/platform/ui')
+  await ui.preloadDialogs()
 })
 
 // The app modules are reached with importActual inside the hook: a static import here would load

@@ -199,6 +199,10 @@ describe('a login that does not get through', () => {
       await vi.advanceTimersByTimeAsync(1_000)
       expect(fakeFetch.callsTo('/login/app')).toHaveLength(2)
       expect(useUserStore().token).toBe(TOKEN)
+      // That login goes on to the home tab; its reads are answered before the test ends.
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+      await flushPromises()
     } finally {
       vi.useRealTimers()
     }
