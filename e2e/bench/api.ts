@@ -118,13 +118,25 @@ export async function benchApi(sandbox: Sandbox, figures: Figures): Promise<void
     '/api/ag/agent/info/check/agentName': { agentName: '未用名称' },
   }
 
-  for (const route of listRoutes()) {
+  const routes = listRoutes()
+  // The sandbox's own code paths (routing, the login check, the reply serialisers) are warm in every
+  // worker before the first figure, not only for the routes measured later.
+  for (let round = 0; round < 2; round++) {
+    for (const route of routes) {
+      const url = `${sandbox.url}${addressOf(route, known, perRoute)}`
+      await Promise.all(Array.from({ length: CLIENTS }, () => timed(url, token).catch(() => undefined)))
+    }
+  }
+
+  for (const route of routes) {
     const address = addressOf(route, known, perRoute)
     const url = `${sandbox.url}${address}`
     const name = `GET ${address.replace(/^\/prod-api/, '')}`
     try {
-      // Warm: the first call compiles the statements and fills the page cache.
+      // Warm: the first call compiles the statements and fills the page cache, in each of the
+      // sandbox's processes (the concurrent calls open connections that reach every worker).
       for (let i = 0; i < 5; i++) await timed(url, token)
+      await Promise.all(Array.from({ length: CLIENTS }, () => timed(url, token)))
       const alone: number[] = []
       let failures = 0
       for (let i = 0; i < ALONE_ROUNDS; i++) {

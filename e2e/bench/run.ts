@@ -26,7 +26,15 @@ async function largeSandbox(figures: Figures): Promise<{ sandbox: Sandbox; clean
   const reuse = process.env.BENCH_DB
   const dir = reuse ? null : mkdtempSync(join(tmpdir(), 'brelio-bench-'))
   const dbFile = reuse ?? join(dir!, 'large.db')
-  const env = { BRELIO_SEED_SCALE: 'large', BRELIO_RELAXED_LIMITS: '1' }
+  // BRELIO_WORKERS empty: the sandbox's own number of workers, as `npm start` runs it
+  // Request logs off: every worker's line per request would otherwise be read through a pipe by this
+  // process, on the same cores as the clients it measures with.
+  const env = {
+    BRELIO_SEED_SCALE: 'large',
+    BRELIO_RELAXED_LIMITS: '1',
+    BRELIO_WORKERS: process.env.BRELIO_WORKERS ?? '',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  }
   const cleanup = () => {
     if (dir) rmSync(dir, { recursive: true, force: true })
   }

@@ -47,7 +47,17 @@ export async function startSandbox(
   const demoPassword = 'demo-pass-e2e'
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', BRELIO_DB: dbFile, BRELIO_DEMO_PASSWORD: demoPassword, ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      BRELIO_DB: dbFile,
+      BRELIO_DEMO_PASSWORD: demoPassword,
+      // several processes, as the sandbox serves, but not a full set per sandbox: a test run
+      // starts many sandboxes at once
+      BRELIO_WORKERS: process.env.BRELIO_WORKERS ?? '2',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -22,6 +22,8 @@ const KILLS = 5
 const WITHDRAW = '/prod-api/api/ag/agent/withdraw/detail/do'
 /** enough to cross several kills without emptying the demo wallet */
 const MAX_WITHDRAWALS = 150
+/** one process, so that the kill cuts off the process that writes, not a primary whose workers then close */
+const ONE_PROCESS = { BRELIO_WORKERS: '1' }
 
 interface Lane {
   up: { id: number; mobile: string; agentNo: string }
@@ -158,7 +160,7 @@ export async function crashSoak(): Promise<Figures> {
     let worker = ''
     db.close()
 
-    let proc: Proc = await startSandbox(dbFile)
+    let proc: Proc = await startSandbox(dbFile, ONE_PROCESS)
     const tokens = new Map<string, string>()
     const tokenOf = async (mobile: string, pw = PASSWORD) => {
       if (!tokens.has(mobile)) tokens.set(mobile, await loginAs(proc.base, mobile, pw))
@@ -321,7 +323,7 @@ export async function crashSoak(): Promise<Figures> {
       db.close()
 
       // sessions live in the file: the tokens from before the kill still work
-      proc = await startSandbox(dbFile)
+      proc = await startSandbox(dbFile, ONE_PROCESS)
     }
     await proc.kill('SIGTERM')
     const last = openDatabase(dbFile)

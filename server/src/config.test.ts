@@ -4,7 +4,7 @@ import { loadSettings, repoRoot, serverRoot } from './config'
 
 describe('loadSettings', () => {
   it('falls back to the defaults, paths taken from the server folder', () => {
-    expect(loadSettings({})).toEqual({
+    expect(loadSettings({}, 5)).toEqual({
       port: 8080,
       host: '127.0.0.1',
       dbFile: join(serverRoot, 'data', 'brelio.db'),
@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       staticDir: join(serverRoot, '..', 'app', 'dist'),
       logLevel: 'info',
       relaxedLimits: false,
+      workers: 4,
     })
   })
 
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       BRELIO_SEED_SCALE: 'large',
       BRELIO_STATIC: 'dist',
       BRELIO_RELAXED_LIMITS: '1',
+      BRELIO_WORKERS: '3',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -39,6 +41,7 @@ describe('loadSettings', () => {
       seed: 7,
       seedScale: 'large',
       relaxedLimits: true,
+      workers: 3,
     })
     expect(s.staticDir).toBe(join(repoRoot, 'dist'))
   })
@@ -53,7 +56,26 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    [{}, 1, 1],
+    [{}, 2, 1],
+    [{}, 8, 7],
+    [{}, 64, 16],
+    [{ BRELIO_WORKERS: '1' }, 8, 1],
+    [{ BRELIO_WORKERS: '12' }, 2, 12],
+    // an in-memory database lives in one process
+    [{ BRELIO_DB: ':memory:', BRELIO_WORKERS: '4' }, 8, 1],
+  ])('with %j on %i cores serves from %i process(es)', (env, cores, workers) => {
+    expect(loadSettings(env, cores).workers).toBe(workers)
+  })
+
+  it('keeps the in-memory database as it is, not as a file of that name', () => {
+    expect(loadSettings({ BRELIO_DB: ':memory:' }).dbFile).toBe(':memory:')
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
+    [{ BRELIO_WORKERS: '0' }, /BRELIO_WORKERS/],
+    [{ BRELIO_WORKERS: '2.5' }, /BRELIO_WORKERS/],
     [{ BRELIO_TOKEN_TTL_MINUTES: '0' }, /BRELIO_TOKEN_TTL_MINUTES/],
     [{ BRELIO_SEED_SCALE: 'huge' }, /BRELIO_SEED_SCALE/],
     [{ BRELIO_DEMO_PASSWORD: '123' }, /BRELIO_DEMO_PASSWORD/],

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { WindowRule } from './domain/rateLimit'
@@ -77,6 +78,20 @@ export interface Settings {
   logLevel: string
   /** BRELIO_RELAXED_LIMITS=1: generous login and SMS limits for automated test runs */
   relaxedLimits: boolean
+  /** processes that serve requests; 1: the sandbox runs in one process */
+  workers: number
+}
+
+/** The in-memory database: it lives in one process, which then serves alone. */
+export const MEMORY_DB = ':memory:'
+
+/**
+ * One worker per core but one, which is left to the primary and to what runs beside the sandbox
+ * (a browser, the tests); at most 16, as a busy worker holds about 200 MB (its own connection and
+ * page cache, up to 64 MB, and its heap).
+ */
+export function defaultWorkers(cores: number): number {
+  return Math.max(1, Math.min(cores - 1, 16))
 }
 
 /** The server package folder. */
@@ -91,15 +106,18 @@ function positiveInt(name: string, raw: string | undefined, fallback: number): n
   return n
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): Settings {
   const scale = env.BRELIO_SEED_SCALE?.trim() || 'small'
   if (scale !== 'small' && scale !== 'large') throw new Error(`BRELIO_SEED_SCALE must be small or large, got "${scale}"`)
   const demoPassword = env.BRELIO_DEMO_PASSWORD ?? 'brelio2026'
   if (demoPassword.length < 6) throw new Error('BRELIO_DEMO_PASSWORD must have at least 6 characters')
+  const db = env.BRELIO_DB?.trim() || 'server/data/brelio.db'
+  const dbFile = db === MEMORY_DB ? MEMORY_DB : resolve(repoRoot, db)
+  const workers = positiveInt('BRELIO_WORKERS', env.BRELIO_WORKERS, defaultWorkers(cores))
   return {
     port: positiveInt('PORT', env.PORT, 8080),
     host: env.HOST?.trim() || '127.0.0.1',
-    dbFile: resolve(repoRoot, env.BRELIO_DB?.trim() || 'server/data/brelio.db'),
+    dbFile,
     demoPassword,
     tokenTtlMinutes: positiveInt('BRELIO_TOKEN_TTL_MINUTES', env.BRELIO_TOKEN_TTL_MINUTES, 720),
     seed: positiveInt('BRELIO_SEED', env.BRELIO_SEED, 20261223),
@@ -107,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(repoRoot, env.BRELIO_STATIC?.trim() || 'app/dist'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     relaxedLimits: env.BRELIO_RELAXED_LIMITS === '1',
+    workers: dbFile === MEMORY_DB ? 1 : workers,
   }
 }
 

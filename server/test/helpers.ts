@@ -34,6 +34,9 @@ export interface TestApp {
 
 export function testApp(options: { db?: Db; config?: ConfigOverrides } = {}): TestApp {
   const db = options.db ?? seededDb()
+  // the limits' counters live in the database: a new test app starts with none, whatever the
+  // tests before it on the same database counted
+  db.prepare('DELETE FROM rate_counters').run()
   const clock = manualClock()
   const app = buildApp({ db, config: serverConfig({ now: clock.now, ...options.config }) })
   return { app, db, clock }

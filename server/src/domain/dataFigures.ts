@@ -16,7 +16,7 @@ import type { Db } from '../db/connection'
 import { yuan } from './money'
 import { directSubAgents, inScope, type Scope } from './team'
 import { periods } from './time'
-import { shareSource, trxSource } from './scopeSums'
+import { countSource, shareSource, trxSource, type Counted } from './scopeSums'
 import { fillPoints, lastDays, policyCond, policyFilterId, trendRange, type DateGrain, type TrendRange } from './trend'
 
 /** Credit-card transaction types: POS and VIP credit cards. */
@@ -38,13 +38,10 @@ function volumeByKey(db: Db, f: Filter, range: TrendRange): KeyRow[] {
     .all({ agentId: f.agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
 }
 
-function activationsByKey(db: Db, f: Filter, range: TrendRange): KeyRow[] {
+/** Counts of the scope per key (day or month) of the range, from the daily counts. */
+function countsByKey(db: Db, f: Filter, range: TrendRange, counted: Counted): KeyRow[] {
   return db
-    .prepare(
-      `SELECT substr(active_time, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM terminals
-        WHERE ${inScope('agent_id', f.scope)} AND active_time >= @from AND active_time < @to ${policyCond('policy_id', f.policyId)}
-        GROUP BY k`,
-    )
+    .prepare(`SELECT substr(day, 1, ${range.keyLength}) AS k, SUM(n) AS v FROM (${countSource(f.scope, counted, f.policyId)}) GROUP BY k`)
     .all({ agentId: f.agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
 }
 
@@ -176,36 +173,24 @@ function subTeamTotals(db: Db, agentId: number, subs: Branch[], per: ReturnType<
     (
       db
         .prepare(
-          `SELECT agent_id AS id, SUM(amount) AS amount FROM team_trx_day
-            WHERE agent_id IN (${CHILDREN}) AND day >= @monthStart AND day < @nextMonthStart GROUP BY agent_id`,
+          `SELECT agent_id AS id, SUM(amount) AS amount FROM team_trx_sum_day
+            WHERE agent_id IN (${CHILDREN}) AND policy_id = 0 AND day >= @monthStart AND day < @nextMonthStart GROUP BY agent_id`,
         )
         .all(p) as { id: number; amount: number }[]
     ).map((r) => [r.id, r.amount]),
   )
-  // both counts read the terminal indexes only (holder + activation time, holder + bind status)
-  const perBranch = (where: string) =>
-    new Map(
-      (
-        db
-          .prepare(
-            `SELECT c.ancestor_id AS id, COUNT(*) AS n FROM agent_closure c JOIN terminals t ON t.agent_id = c.descendant_id
-              WHERE c.ancestor_id IN (${CHILDREN}) AND ${where} GROUP BY c.ancestor_id`,
-          )
-          .all(p) as { id: number; n: number }[]
-      ).map((r) => [r.id, r.n]),
+  // this month's activations, the bound and activated terminals and every merchant, per branch
+  const counts = db
+    .prepare(
+      `SELECT t.agent_id AS id, SUM(t.merchants) AS merch, SUM(t.live) AS live,
+              (SELECT SUM(d.activations) FROM team_count_day d
+                WHERE d.agent_id = t.agent_id AND d.day >= @monthStart AND d.day < @nextMonthStart) AS active
+         FROM team_count_total t WHERE t.agent_id IN (${CHILDREN}) GROUP BY t.agent_id`,
     )
-  const active = perBranch('t.active_time >= @monthStart AND t.active_time < @nextMonthStart')
-  const live = perBranch('t.bind_status = 3')
-  const merch = new Map(
-    (
-      db
-        .prepare(
-          `SELECT c.ancestor_id AS id, COUNT(*) AS n FROM agent_closure c JOIN merchants m ON m.agent_id = c.descendant_id
-            WHERE c.ancestor_id IN (${CHILDREN}) GROUP BY c.ancestor_id`,
-        )
-        .all(p) as { id: number; n: number }[]
-    ).map((r) => [r.id, r.n]),
-  )
+    .all(p) as { id: number; active: number | null; merch: number; live: number }[]
+  const active = new Map(counts.map((r) => [r.id, r.active]))
+  const merch = new Map(counts.map((r) => [r.id, r.merch]))
+  const live = new Map(counts.map((r) => [r.id, r.live]))
   return subs.map((s) => {
     const amount = volume.get(s.id) ?? 0
     const activated = live.get(s.id) ?? 0
@@ -228,29 +213,23 @@ export function termFigures(db: Db, agentId: number, now: Date, policyCode: stri
   const policy = policyCond('policy_id', policyId)
   const monthActive = (scope: Scope) =>
     db
-      .prepare(
-        `SELECT COUNT(*) FROM terminals WHERE ${inScope('agent_id', scope)} AND active_time >= @from AND active_time < @to ${policy}`,
-      )
+      .prepare(`SELECT COALESCE(SUM(n), 0) FROM (${countSource(scope, 'activations', policyId)})`)
       .pluck()
       .get(p) as number
-  // counted on the indexes: holder + activation time, holder + bind status
-  const teamScope = inScope('agent_id', 1)
-  const everActive = db
-    .prepare(`SELECT COUNT(*) FROM terminals WHERE ${teamScope} AND active_time IS NOT NULL ${policy}`)
-    .pluck()
-    .get(p) as number
-  const byStatus = db
-    .prepare(`SELECT bind_status AS status, COUNT(*) AS n FROM terminals WHERE ${teamScope} ${policy} GROUP BY bind_status`)
-    .all(p) as { status: number; n: number }[]
-  const bound = byStatus.filter((r) => r.status !== 0).reduce((sum, r) => sum + r.n, 0)
-  const unbound = byStatus.find((r) => r.status === 0)?.n ?? 0
+  const held = db
+    .prepare(
+      `SELECT COALESCE(SUM(activations), 0) AS everActive, COALESCE(SUM(terminals), 0) AS "all", COALESCE(SUM(unbound), 0) AS unbound
+         FROM team_count_total WHERE agent_id = @agentId ${policy}`,
+    )
+    .get(p) as { everActive: number; all: number; unbound: number }
+  const { everActive, all, unbound } = held
   return {
     activeTermCountByOneSelf: monthActive(2),
     activeTermCountByTeam: monthActive(0),
     totalActiveTermCountByTeam: everActive,
-    totalBindTermCountByTeam: bound,
+    totalBindTermCountByTeam: all - unbound,
     totalUnBindTermCountByTeam: unbound,
-    totalAllTermCountByTeam: bound + unbound,
+    totalAllTermCountByTeam: all,
   }
 }
 
@@ -271,20 +250,13 @@ const countPoints = (range: TrendRange, rows: KeyRow[]): CountPoint[] =>
 
 export function termActiveTrend(db: Db, agentId: number, now: Date, q: TrendFilter): CountPoint[] {
   const { range, f } = trendArgs(db, agentId, now, q)
-  return countPoints(range, activationsByKey(db, f, range))
+  return countPoints(range, countsByKey(db, f, range, 'activations'))
 }
 
 /** Merchants (one per bound terminal) reaching their first qualification level, by the day they did. */
 export function termStandardTrend(db: Db, agentId: number, now: Date, q: TrendFilter): CountPoint[] {
   const { range, f } = trendArgs(db, agentId, now, q)
-  const rows = db
-    .prepare(
-      `SELECT substr(cond_date, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM merchants
-        WHERE ${inScope('agent_id', f.scope)} AND cond >= 1 AND cond_date >= @from AND cond_date < @to ${policyCond('policy_id', f.policyId)}
-        GROUP BY k`,
-    )
-    .all({ agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
-  return countPoints(range, rows)
+  return countPoints(range, countsByKey(db, f, range, 'qualified'))
 }
 
 export function merchTrxTrend(db: Db, agentId: number, now: Date, q: TrendFilter): AmountPoint[] {
@@ -294,14 +266,7 @@ export function merchTrxTrend(db: Db, agentId: number, now: Date, q: TrendFilter
 
 export function merchAddTrend(db: Db, agentId: number, now: Date, q: TrendFilter): CountPoint[] {
   const { range, f } = trendArgs(db, agentId, now, q)
-  const rows = db
-    .prepare(
-      `SELECT substr(add_date, 1, ${range.keyLength}) AS k, COUNT(*) AS v FROM merchants
-        WHERE ${inScope('agent_id', f.scope)} AND add_date >= @from AND add_date < @to ${policyCond('policy_id', f.policyId)}
-        GROUP BY k`,
-    )
-    .all({ agentId, policyId: f.policyId, from: range.from, to: range.to }) as KeyRow[]
-  return countPoints(range, rows)
+  return countPoints(range, countsByKey(db, f, range, 'merchants'))
 }
 
 export function merchFigures(db: Db, agentId: number, now: Date, q: { policyCode?: string; agentType?: Scope }): MerchIndexData {
@@ -320,9 +285,10 @@ export function merchFigures(db: Db, agentId: number, now: Date, q: { policyCode
     (
       db
         .prepare(
-          `SELECT c.ancestor_id AS id, SUM(m.add_date >= @today AND m.add_date < @tomorrow) AS today, COUNT(*) AS "all"
-             FROM agent_closure c JOIN merchants m ON m.agent_id = c.descendant_id
-            WHERE c.ancestor_id IN (${CHILDREN}) ${policy} GROUP BY c.ancestor_id`,
+          `SELECT t.agent_id AS id, SUM(t.merchants) AS "all",
+                  (SELECT SUM(d.merchants) FROM team_count_day d
+                    WHERE d.agent_id = t.agent_id AND d.day = @today ${policyCond('d.policy_id', policyId)}) AS today
+             FROM team_count_total t WHERE t.agent_id IN (${CHILDREN}) ${policyCond('t.policy_id', policyId)} GROUP BY t.agent_id`,
         )
         .all({ agentId, ...p }) as (Counts & { id: number })[]
     ).map((r) => [r.id, r]),

@@ -17,13 +17,15 @@ export interface DayWindow {
 
 /**
  * The days, newest first, that hold rows `skip` to `skip + size - 1` of the list (newest first),
- * or null when the page lies past the end.
+ * or null when the page lies past the end. Reads the days only as far as the page reaches.
  */
-export function dayWindow(days: readonly DayCount[], skip: number, size: number): DayWindow | null {
+export function dayWindow(days: Iterable<DayCount>, skip: number, size: number): DayWindow | null {
   let before = 0
   let to: string | null = null
   let offset = 0
+  let last = ''
   for (const d of days) {
+    last = d.day
     if (d.n <= 0) continue
     if (to === null && before + d.n > skip) {
       to = d.day
@@ -32,7 +34,7 @@ export function dayWindow(days: readonly DayCount[], skip: number, size: number)
     before += d.n
     if (to !== null && before >= skip + size) return { from: d.day, to, offset }
   }
-  return to === null ? null : { from: days[days.length - 1].day, to, offset }
+  return to === null ? null : { from: last, to, offset }
 }
 
 /** Text bounds of an inclusive day range over 'YYYY-MM-DD HH:mm:ss' times; empty means open. */

@@ -1,7 +1,6 @@
 import type { HomeData } from '@brelio/contract'
 import type { Db } from '../db/connection'
 import { yuan } from './money'
-import { inScope } from './team'
 import { periods } from './time'
 
 interface Counts {
@@ -12,29 +11,24 @@ interface Counts {
 
 /**
  * The home dashboard: merchants, activations and volume of the agent's whole team, and his own
- * earnings (all his share details, deductions included). Volume and earnings come from the daily sums.
+ * earnings (all his share details, deductions included). Everything comes from the daily sums and counts.
  */
 export function homeFigures(db: Db, agentId: number, now: Date): HomeData {
   const p = { agentId, ...periods(now) }
-  const team = inScope('agent_id', 1)
 
-  const merch = db
+  // this month's counts by day, every one from the all-time counts
+  const month = db
     .prepare(
-      `SELECT SUM(add_date >= @today AND add_date < @tomorrow) AS today,
-              SUM(add_date >= @monthStart AND add_date < @nextMonthStart) AS month,
-              COUNT(*) AS "all"
-         FROM merchants WHERE ${team}`,
+      `SELECT SUM(CASE WHEN day = @today THEN merchants END) AS merchToday, SUM(merchants) AS merchMonth,
+              SUM(CASE WHEN day = @today THEN activations END) AS activeToday, SUM(activations) AS activeMonth
+         FROM team_count_day WHERE agent_id = @agentId AND day >= @monthStart AND day < @nextMonthStart`,
     )
-    .get(p) as Counts
-
-  const active = db
-    .prepare(
-      `SELECT SUM(active_time >= @today AND active_time < @tomorrow) AS today,
-              SUM(active_time >= @monthStart AND active_time < @nextMonthStart) AS month,
-              COUNT(*) AS "all"
-         FROM terminals WHERE ${team} AND active_time IS NOT NULL`,
-    )
-    .get(p) as Counts
+    .get(p) as Record<string, number | null>
+  const all = db
+    .prepare('SELECT SUM(merchants) AS merch, SUM(activations) AS active FROM team_count_total WHERE agent_id = @agentId')
+    .get(p) as Record<string, number | null>
+  const merch: Counts = { today: month.merchToday, month: month.merchMonth, all: all.merch }
+  const active: Counts = { today: month.activeToday, month: month.activeMonth, all: all.active }
 
   const trx = db
     .prepare(

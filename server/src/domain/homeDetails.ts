@@ -60,22 +60,18 @@ interface Sums {
  * up to the totals, and the totals of the current month are the dashboard's month volume.
  */
 export function agentTrading(db: Db, agentId: number, f: TradingFilter): AgentTradingMonth {
-  const where = ['agent_id = @id']
-  const params: Params = { id: agentId }
+  const where = ['agent_id IN (SELECT value FROM json_each(@ids))', 'policy_id = @policyKey']
+  const params: Params = { policyKey: 0 }
   if (given(f.mon)) {
     const { from, to } = monthBounds(f.mon)
     where.push('day >= @from AND day < @to')
     Object.assign(params, { from, to })
   }
   if (given(f.policyCode)) {
-    params.policyId = policyIdOf(db, f.policyCode)
-    if (params.policyId === null) return { amount: 0, count: 0, fee: 0, detail: [] }
-    where.push('policy_id = @policyId')
+    const policyId = policyIdOf(db, f.policyCode)
+    if (policyId === null) return { amount: 0, count: 0, fee: 0, detail: [] }
+    params.policyKey = policyId
   }
-  const sumOf = db.prepare(
-    `SELECT SUM(amount) AS amount, SUM(count) AS count, SUM(fee) AS fee FROM team_trx_day WHERE ${where.join(' AND ')}`,
-  )
-  const sums = (id: number) => sumOf.get({ ...params, id }) as Sums
   const self = db.prepare('SELECT agent_no AS agentNo, agent_name AS agentName FROM agents WHERE id = ?').get(agentId) as {
     agentNo: string
     agentName: string
@@ -83,6 +79,16 @@ export function agentTrading(db: Db, agentId: number, f: TradingFilter): AgentTr
   const subs = db
     .prepare('SELECT id, agent_no AS agentNo, agent_name AS agentName FROM agents WHERE parent_id = ? ORDER BY add_date, id')
     .all(agentId) as { id: number; agentNo: string; agentName: string }[]
+  // the team sums of the agent and of each direct sub-agent, in one read of the daily sums
+  const rows = db
+    .prepare(
+      `SELECT agent_id AS id, SUM(amount) AS amount, SUM(count) AS count, SUM(fee) AS fee
+         FROM team_trx_sum_day WHERE ${where.join(' AND ')} GROUP BY agent_id`,
+    )
+    .all({ ...params, ids: JSON.stringify([agentId, ...subs.map((s) => s.id)]) }) as (Sums & { id: number })[]
+  const byAgent = new Map(rows.map((r) => [r.id, r]))
+  const none: Sums = { amount: null, count: null, fee: null }
+  const sums = (id: number) => byAgent.get(id) ?? none
 
   const total = sums(agentId)
   const rest = { amount: total.amount ?? 0, count: total.count ?? 0, fee: total.fee ?? 0 }

@@ -37,18 +37,40 @@ export function merchantList(db: Db, agentId: number, f: MerchFilter): Page<Merc
     params.merchNo = containing(f.merchNo.trim())
   }
   const cond = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM merchants m WHERE ${cond}`).pluck().get(params) as number
+  // without a number search the team's merchants are counted by day beside them
+  const total = given(f.merchNo)
+    ? (db.prepare(`SELECT COUNT(*) FROM merchants m WHERE ${cond}`).pluck().get(params) as number)
+    : teamMerchants(db, params)
   if (total === 0) return EMPTY
+  // the page is picked from the merchants alone; only its rows are joined with their names
   const rows = db
     .prepare(
       `SELECT m.merch_name AS merchName, m.merch_no AS merchNo, a.agent_no AS agentNo, a.agent_name AS agentName,
               p.policy_name AS policyName, p.policy_code AS policyCode, m.cond, m.add_date AS addDate
-         FROM merchants m
+         FROM (SELECT m.id FROM merchants m WHERE ${cond}
+                ORDER BY m.add_date DESC, m.id DESC LIMIT @limit OFFSET @offset) page
+         JOIN merchants m ON m.id = page.id
          JOIN agents a ON a.id = m.agent_id
          JOIN policies p ON p.id = m.policy_id
-        WHERE ${cond}
-        ORDER BY m.add_date DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+        ORDER BY m.add_date DESC, m.id DESC`,
     )
     .all({ ...params, ...limits(f) }) as MerchRow[]
   return { rows, total }
+}
+
+/** The team's merchants that joined within [@from, @to) of one policy or all, from the team counts. */
+function teamMerchants(db: Db, params: Params): number {
+  const policy = params.policyId === undefined ? '' : 'AND policy_id = @policyId'
+  if (params.from === undefined && params.to === undefined)
+    return db
+      .prepare(`SELECT COALESCE(SUM(merchants), 0) FROM team_count_total WHERE agent_id = @agentId ${policy}`)
+      .pluck()
+      .get(params) as number
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(merchants), 0) FROM team_count_day
+        WHERE agent_id = @agentId AND day >= substr(@from, 1, 10) AND day < substr(@to, 1, 10) ${policy}`,
+    )
+    .pluck()
+    .get({ from: '0000', to: '9999', ...params }) as number
 }

@@ -31,6 +31,15 @@ export function rebuildTeamShareDay(db: Db): void {
      GROUP BY c.ancestor_id, s.day, s.kind, s.policy_id, s.wallet_type`)
 }
 
+/** Fills the per-day team sums over all types (and over all policies) from team_trx_day, after a bulk load. */
+export function rebuildTeamTrxSumDay(db: Db): void {
+  db.exec(`DELETE FROM team_trx_sum_day;
+    INSERT INTO team_trx_sum_day (agent_id, policy_id, day, amount, count, fee)
+    SELECT agent_id, policy_id, day, SUM(amount), SUM(count), SUM(fee) FROM team_trx_day GROUP BY agent_id, policy_id, day
+    UNION ALL
+    SELECT agent_id, 0, day, SUM(amount), SUM(count), SUM(fee) FROM team_trx_day GROUP BY agent_id, day`)
+}
+
 /** Adds transactions to the daily sums of the holder's whole line of superiors (himself included). */
 export function addTeamTrxDay(
   db: Db,
@@ -40,6 +49,13 @@ export function addTeamTrxDay(
     `INSERT INTO team_trx_day (agent_id, day, policy_id, trans_type, amount, count, fee)
      SELECT ancestor_id, @day, @policyId, @transType, @amount, @count, @fee FROM agent_closure WHERE descendant_id = @agentId
      ON CONFLICT (agent_id, day, policy_id, trans_type)
+     DO UPDATE SET amount = amount + excluded.amount, count = count + excluded.count, fee = fee + excluded.fee`,
+  ).run({ ...t, count: t.count ?? 1 })
+  db.prepare(
+    `INSERT INTO team_trx_sum_day (agent_id, policy_id, day, amount, count, fee)
+     SELECT ancestor_id, p.value, @day, @amount, @count, @fee
+       FROM agent_closure, json_each(json_array(@policyId, 0)) p WHERE descendant_id = @agentId
+     ON CONFLICT (agent_id, policy_id, day)
      DO UPDATE SET amount = amount + excluded.amount, count = count + excluded.count, fee = fee + excluded.fee`,
   ).run({ ...t, count: t.count ?? 1 })
 }

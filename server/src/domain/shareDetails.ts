@@ -66,15 +66,22 @@ function detailWhere(p: Params, scope: Scope): string {
     .join(' AND ')
 }
 
-function daySums(db: Db, p: Params, scope: Scope): { day: string; n: number; amount: number }[] {
-  return db
-    .prepare(
-      `SELECT day, SUM(count) AS n, SUM(amount) AS amount FROM share_day
-        WHERE ${inScope('agent_id', scope)} AND kind = @kind AND day >= @startDay AND day <= @endDay
-          ${p.policyId !== null ? 'AND policy_id = @policyId' : ''}
-        GROUP BY day ORDER BY day DESC`,
-    )
-    .all(p) as { day: string; n: number; amount: number }[]
+function dayRows(p: Params, scope: Scope): string {
+  return `FROM share_day WHERE ${inScope('agent_id', scope)} AND kind = @kind AND day >= @startDay AND day <= @endDay
+    ${p.policyId !== null ? 'AND policy_id = @policyId' : ''}`
+}
+
+/** The number and amount of the records, from the daily sums. */
+function dayTotals(db: Db, p: Params, scope: Scope): { n: number; amount: number } {
+  return db.prepare(`SELECT COALESCE(SUM(count), 0) AS n, COALESCE(SUM(amount), 0) AS amount ${dayRows(p, scope)}`).get(p) as {
+    n: number
+    amount: number
+  }
+}
+
+/** The daily counts, newest day first, read as far as the caller goes. */
+function dayCounts(db: Db, p: Params, scope: Scope): Iterable<DayCount> {
+  return db.prepare(`SELECT day, SUM(count) AS n ${dayRows(p, scope)} GROUP BY day ORDER BY day DESC`).iterate(p) as Iterable<DayCount>
 }
 
 const RECORD_COLUMNS = `
@@ -116,9 +123,8 @@ export function shareList(db: Db, agentId: number, kind: ShareKind, q: ShareList
     const total = db.prepare(`SELECT COUNT(*) FROM share_details s WHERE ${where}`).pluck().get(p) as number
     return { rows: skip < total ? records(db, where, { ...p, size, offset: skip }) : [], total }
   }
-  const days = daySums(db, p, scope)
-  const total = days.reduce((n, d) => n + d.n, 0)
-  const win = dayWindow(days as DayCount[], skip, size)
+  const total = dayTotals(db, p, scope).n
+  const win = skip < total ? dayWindow(dayCounts(db, p, scope), skip, size) : null
   if (!win) return { rows: [], total }
   const window = { ...p, ...timeBounds(win.from, win.to), size, offset: win.offset }
   return { rows: records(db, where, window), total }
@@ -129,8 +135,8 @@ export function shareSum(db: Db, agentId: number, kind: ShareKind, f: ShareFilte
   const scope = toScope(f.agentType, 2)
   const p = params(db, agentId, kind, f)
   if (servedByDays(p)) {
-    const days = daySums(db, p, scope)
-    return { shareAmount: yuan(days.reduce((s, d) => s + d.amount, 0)), count: days.reduce((n, d) => n + d.n, 0) }
+    const sums = dayTotals(db, p, scope)
+    return { shareAmount: yuan(sums.amount), count: sums.n }
   }
   const r = db
     .prepare(`SELECT COUNT(*) AS count, SUM(s.share_amount) AS amount FROM share_details s WHERE ${detailWhere(p, scope)}`)

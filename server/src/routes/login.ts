@@ -26,18 +26,22 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const accountKey = `login:acct:${username}`
     const ipKey = `login:ip:${req.ip}`
     const pairKey = `login:pair:${username}:${req.ip}`
-    const accountLocked = limiter.blocked(accountKey, loginPerAccount) && limiter.count(pairKey) > 0
-    if (accountLocked || limiter.blocked(ipKey, loginPerIp) || limiter.blocked(pairKey, loginPerAccount)) {
-      fail(`登录失败次数过多,请${minutes(Math.max(loginPerAccount.windowMs, loginPerIp.windowMs))}分钟后再试`, 429)
-    }
-    limiter.hit(accountKey, loginPerAccount)
-    limiter.hit(ipKey, loginPerIp)
-    limiter.hit(pairKey, loginPerAccount)
-    const giveBack = () => {
-      limiter.release(accountKey)
-      limiter.release(ipKey)
-      limiter.reset(pairKey)
-    }
+    // check and count in one write transaction; none is held across the password check
+    write((db) => {
+      const accountLocked = limiter.blocked(db, accountKey, loginPerAccount) && limiter.count(db, pairKey) > 0
+      if (accountLocked || limiter.blocked(db, ipKey, loginPerIp) || limiter.blocked(db, pairKey, loginPerAccount)) {
+        fail(`登录失败次数过多,请${minutes(Math.max(loginPerAccount.windowMs, loginPerIp.windowMs))}分钟后再试`, 429)
+      }
+      limiter.hit(db, accountKey, loginPerAccount)
+      limiter.hit(db, ipKey, loginPerIp)
+      limiter.hit(db, pairKey, loginPerAccount)
+    })
+    const giveBack = () =>
+      write((db) => {
+        limiter.release(db, accountKey)
+        limiter.release(db, ipKey)
+        limiter.reset(db, pairKey)
+      })
 
     const account = read((db) => loginAccount(db, username))
     let valid = false

@@ -16,7 +16,7 @@ function checkNewPassword(pw: string): void {
 
 export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, limiter } = app
-  const { read, write } = app.tx
+  const { write } = app.tx
   const reply = { 200: Reply(PasswdReply) }
 
   app.post('/app/api/user/passwd/edit', { schema: { body: PasswdEditBody, response: reply } }, async (req) => {
@@ -31,11 +31,13 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // attempt is taken before the check and given back when the old password was right
     const key = `login:acct:${auth.username}`
     const rule = config.limits.loginPerAccount
-    if (limiter.blocked(key, rule)) fail(`密码错误次数过多,请${Math.ceil(rule.windowMs / 60_000)}分钟后再试`, 429)
-    limiter.hit(key, rule)
-    const current = read((db) => passwordHashOf(db, auth.accountId))
+    const current = write((db) => {
+      if (limiter.blocked(db, key, rule)) fail(`密码错误次数过多,请${Math.ceil(rule.windowMs / 60_000)}分钟后再试`, 429)
+      limiter.hit(db, key, rule)
+      return passwordHashOf(db, auth.accountId)
+    })
     if (!(await verifyPassword(oldPasswd, current))) fail('原密码错误')
-    limiter.release(key)
+    write((db) => limiter.release(db, key))
     if (newPasswd === oldPasswd) fail('新密码不能与原密码相同')
 
     const newHash = await hashPassword(newPasswd)
@@ -60,17 +62,24 @@ export const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { resetPerPhone, resetPerIp } = config.limits
       const ipKey = `reset:ip:${req.ip}`
       const phoneKey = `reset:phone:${phone}`
-      if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('密码重置请求过于频繁,请稍后再试', 429)
-      limiter.hit(ipKey, resetPerIp)
-      limiter.hit(phoneKey, resetPerPhone)
+      write((db) => {
+        if (limiter.blocked(db, ipKey, resetPerIp) || limiter.blocked(db, phoneKey, resetPerPhone))
+          fail('密码重置请求过于频繁,请稍后再试', 429)
+        limiter.hit(db, ipKey, resetPerIp)
+        limiter.hit(db, phoneKey, resetPerPhone)
+      })
 
       // the code is checked before the new password is hashed, and used up only with the change
       const checked = write((db) => checkResetCode(db, { phone, code: smsCode, nowMs: config.now().getTime() }))
       if ('refused' in checked) return fail(checked.refused)
       const newHash = await hashPassword(newPasswd)
-      const refusal = write((db) => resetPassword(db, { accountId: checked.accountId, phone, code: smsCode, newHash, now: config.now() }))
+      // the new password lifts the account's login lock in the same transaction
+      const refusal = write((db) => {
+        const refused = resetPassword(db, { accountId: checked.accountId, phone, code: smsCode, newHash, now: config.now() })
+        if (!refused) limiter.reset(db, `login:acct:${phone}`)
+        return refused
+      })
       if (refusal) fail(refusal.refused)
-      limiter.reset(`login:acct:${phone}`)
       return done('密码重置成功,请使用新密码登录')
     },
   )

@@ -39,9 +39,11 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { resetPerPhone, resetPerIp } = config.limits
       const ipKey = `register:ip:${req.ip}`
       const phoneKey = `register:phone:${r.phone}`
-      if (limiter.blocked(ipKey, resetPerIp) || limiter.blocked(phoneKey, resetPerPhone)) fail('注册请求过于频繁,请稍后再试', 429)
-      limiter.hit(ipKey, resetPerIp)
-      limiter.hit(phoneKey, resetPerPhone)
+      write((db) => {
+        if (limiter.blocked(db, ipKey, resetPerIp) || limiter.blocked(db, phoneKey, resetPerPhone)) fail('注册请求过于频繁,请稍后再试', 429)
+        limiter.hit(db, ipKey, resetPerIp)
+        limiter.hit(db, phoneKey, resetPerPhone)
+      })
 
       // the code is checked before the password is hashed, and used up only with the new account
       const checked = write((db) => checkRegistration(db, r, config.now().getTime()))

@@ -1,6 +1,7 @@
 import { Reply, SmsQuery, SmsReply } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/connection'
 import { fail } from '../domain/errors'
 import { isMobile, sendCode, type SmsPurpose } from '../domain/sms'
 import { done } from '../plugins/reply'
@@ -13,15 +14,18 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { smsPerPhone, smsPerIp } = config.limits
     const ipKey = `sms:ip:${req.ip}`
     const phoneKey = `sms:phone:${phone}`
-    if (limiter.blocked(ipKey, smsPerIp)) fail('验证码请求次数过多,请稍后再试', 429)
-    limiter.hit(ipKey, smsPerIp)
-    const perPhone = () => {
-      if (limiter.blocked(phoneKey, smsPerPhone)) fail(`验证码发送过于频繁,请${Math.ceil(smsPerPhone.windowMs / 1000)}秒后再试`, 429)
-      limiter.hit(phoneKey, smsPerPhone)
+    // every request counts, also one refused later on: committed on its own
+    app.tx.write((db) => {
+      if (limiter.blocked(db, ipKey, smsPerIp)) fail('验证码请求次数过多,请稍后再试', 429)
+      limiter.hit(db, ipKey, smsPerIp)
+    })
+    const perPhone = (db: Db) => {
+      if (limiter.blocked(db, phoneKey, smsPerPhone)) fail(`验证码发送过于频繁,请${Math.ceil(smsPerPhone.windowMs / 1000)}秒后再试`, 429)
+      limiter.hit(db, phoneKey, smsPerPhone)
     }
     const nowMs = config.now().getTime()
     const input = { phone, purpose, agentId, nowMs, ttlMs: config.smsCodeTtlMinutes * 60_000, account }
-    const code = app.tx.write((db) => sendCode(db, input, perPhone))
+    const code = app.tx.write((db) => sendCode(db, input, () => perPhone(db)))
     // the sandbox's only delivery: the log and the sms_outbox table
     req.log.info({ phone, purpose }, `短信验证码 ${code} 已发送至 ${phone}`)
     return done('验证码已发送')

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection'
 import { hashPasswordSync } from '../domain/passwords'
-import { rebuildTeamShareDay } from '../domain/rollups'
+import { rebuildTeamShareDay, rebuildTeamTrxSumDay } from '../domain/rollups'
 import { dateTimeText, monthStart } from '../domain/time'
 import { seedBusiness } from './business'
 import { SCALES, type Scale, type SeedContext } from './context'
@@ -68,6 +68,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     seedWallets(ctx, income)
     income.writeShareDays(db)
     rebuildTeamShareDay(db)
+    rebuildTeamTrxSumDay(db)
     seedRecentWithdrawals(ctx)
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
     meta.run('seed', String(options.seed))

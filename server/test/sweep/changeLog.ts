@@ -5,6 +5,8 @@ import type { Db } from '../../src/db/connection'
 
 /** Columns whose change on a refusal is intended: the attempts counted against a wrong SMS code. */
 const COUNTERS: Record<string, string[]> = { sms_codes: ['attempts'] }
+/** Tables whose every change on a refusal is intended: the rate limits count refused attempts. */
+const UNWATCHED = new Set(['rate_counters'])
 
 /** Columns naming an agent, recorded with each change so that a sweep can tell whose rows changed. */
 const isAgentColumn = (table: string, column: string) =>
@@ -19,7 +21,9 @@ export interface Change {
 
 export function watchChanges(db: Db) {
   db.exec('CREATE TEMP TABLE IF NOT EXISTS sweep_changes (tbl TEXT NOT NULL, op TEXT NOT NULL, agents TEXT NOT NULL)')
-  const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  ).filter((name) => !UNWATCHED.has(name))
   for (const table of tables) {
     const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]
     const agentCols = columns.filter((c) => isAgentColumn(table, c))

@@ -2,6 +2,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { useUserStore } from '@/store/module/user'
 import PolicyFilter from './policyFilter.vue'
 
 const POLICIES = [
@@ -55,6 +56,17 @@ describe('policy filter', () => {
   ])('a host code change to %s shows %s', async (_case, code, name) => {
     const wrapper = mountFilter({ myKey: 'data', policyCode: 'P01' })
     await wrapper.setProps({ policyCode: code })
+    expect(shown(wrapper)).toBe(name)
+  })
+
+  it.each([
+    ['no code', undefined, '标准政策'],
+    ["the host's code", 'P03', '电签政策'],
+  ])('a list that arrives after the filter was drawn, with %s (%s), shows %s', async (_case, code, name) => {
+    const wrapper = mountFilter({ myKey: 'data', ...(code ? { policyCode: code } : {}) }, [])
+    expect(shown(wrapper)).toBe('')
+    useUserStore().SET_POLICY_LIST(POLICIES)
+    await flushPromises()
     expect(shown(wrapper)).toBe(name)
   })
 

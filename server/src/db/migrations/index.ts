@@ -6,6 +6,11 @@ import { sql as lookups } from './005_lookups'
 import { sql as rollups } from './006_rollups'
 import { sql as terminalHistory } from './007_terminal_history'
 import { sql as teamShareDay } from './011_team_share_day'
+import { sql as rateCounters } from './012_rate_counters'
+import { sql as teamTrxSumDay } from './013_team_trx_sum_day'
+import { sql as teamOperationDay } from './014_team_operation_day'
+import { sql as teamCountDay } from './015_team_count_day'
+import { sql as shareDayKind } from './016_share_day_kind'
 
 export interface Migration {
   version: number
@@ -23,4 +28,9 @@ export const migrations: readonly Migration[] = [
   { version: 6, name: 'rollups', sql: rollups },
   { version: 7, name: 'terminal_history', sql: terminalHistory },
   { version: 11, name: 'team_share_day', sql: teamShareDay },
+  { version: 12, name: 'rate_counters', sql: rateCounters },
+  { version: 13, name: 'team_trx_sum_day', sql: teamTrxSumDay },
+  { version: 14, name: 'team_operation_day', sql: teamOperationDay },
+  { version: 15, name: 'team_count_day', sql: teamCountDay },
+  { version: 16, name: 'share_day_kind', sql: shareDayKind },
 ]

@@ -3,7 +3,7 @@ import type { OpenedPolicy, PolicyEntry, PolicyListQuery } from '@brelio/contrac
 import type { Db } from '../../db/connection'
 import { fail } from '../errors'
 import { containing } from '../search'
-import { childTerms, configOf, holding, policyByCode, termsOf, type Frame, type Policy } from './terms'
+import { configOf, policiesByCode, termsOfMany, type Frame, type Policy, type Terms } from './terms'
 
 /** 'YYYY-M-D' (as the date picker joins it) to 'YYYY-MM-DD'. */
 function dayText(value: string, label: string): string {
@@ -20,6 +20,7 @@ interface ListRow {
   apId: number
   agentId: number
   parentId: number | null
+  policyId: number
   policyCode: string
   agentNo: string
   agentName: string
@@ -81,27 +82,66 @@ export function policyPage(
   const exactCode = given(q.policyCode) ? { codeExact: q.policyCode.trim() } : {}
   const rows = db
     .prepare(
-      `SELECT ap.id AS apId, a.id AS agentId, a.parent_id AS parentId, p.policy_code AS policyCode, a.agent_no AS agentNo,
+      `SELECT ap.id AS apId, a.id AS agentId, a.parent_id AS parentId, ap.policy_id AS policyId, p.policy_code AS policyCode, a.agent_no AS agentNo,
               a.agent_name AS agentName, p.policy_name AS policyName, ap.add_date AS addDate, up.agent_no AS firstAgentNo,
               up.agent_name AS firstAgentName, ap.share_settle_model AS shareSettleModel
          ${from} ORDER BY ${exactFirst} ap.add_date DESC, ap.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, ...exactCode, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
   // a page usually repeats a few policies: each is read once
-  const policies = new Map<string, Policy>()
-  const policyOf = (code: string) => {
-    if (!policies.has(code)) policies.set(code, policyByCode(db, code) as Policy)
-    return policies.get(code) as Policy
+  const policies = policiesByCode(db, [...new Set(rows.map((r) => r.policyCode))])
+  const policyOf = (code: string) => policies.get(code) as Policy
+  const frames = pageFrames(db, rows)
+  return {
+    rows: rows.map((r) => {
+      const { upper, lower, own } = frames(r)
+      return openedPolicy(r, { policy: policyOf(r.policyCode), upper, lower }, own)
+    }),
+    total,
   }
-  return { rows: rows.map((r) => openedPolicy(db, r, policyOf(r.policyCode))), total }
 }
 
-function openedPolicy(db: Db, r: ListRow, policy: Policy): OpenedPolicy {
-  const upperAp = r.parentId === null ? null : holding(db, r.parentId, policy.id)
-  const f: Frame = { policy, upper: upperAp === null ? null : termsOf(db, upperAp), lower: childTerms(db, r.agentId, policy.id) }
+/**
+ * The terms every row of a page is shown within: its own, its superior's under the same policy and its
+ * sub-agents'. Read for the whole page at once (a handful of statements instead of several per row).
+ */
+function pageFrames(db: Db, rows: readonly ListRow[]): (r: ListRow) => { upper: Terms | null; lower: Terms[]; own: Terms } {
+  const pair = (agentId: number, policyId: number) => `${agentId}:${policyId}`
+  const agents = JSON.stringify([...new Set(rows.flatMap((r) => (r.parentId === null ? [] : [r.parentId])))])
+  const holders = JSON.stringify([...new Set(rows.map((r) => r.agentId))])
+  const uppers = db
+    .prepare('SELECT id, agent_id AS agentId, policy_id AS policyId FROM agent_policies WHERE agent_id IN (SELECT value FROM json_each(?))')
+    .all(agents) as { id: number; agentId: number; policyId: number }[]
+  const children = db
+    .prepare(
+      `SELECT ap.id, a.parent_id AS agentId, ap.policy_id AS policyId
+         FROM agent_policies ap JOIN agents a ON a.id = ap.agent_id WHERE a.parent_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(holders) as { id: number; agentId: number; policyId: number }[]
+  // only the holdings under the policy of a row of the page count
+  const wanted = new Set(rows.flatMap((r) => [pair(r.agentId, r.policyId), ...(r.parentId === null ? [] : [pair(r.parentId, r.policyId)])]))
+  const upperOf = new Map(uppers.filter((u) => wanted.has(pair(u.agentId, u.policyId))).map((u) => [pair(u.agentId, u.policyId), u.id]))
+  const childrenOf = new Map<string, number[]>()
+  for (const c of children) {
+    const k = pair(c.agentId, c.policyId)
+    if (wanted.has(k)) childrenOf.set(k, [...(childrenOf.get(k) ?? []), c.id])
+  }
+  const terms = termsOfMany(db, [...rows.map((r) => r.apId), ...upperOf.values(), ...[...childrenOf.values()].flat()])
+  const termsAt = (id: number) => terms.get(id) as Terms
+  return (r) => {
+    const upperAp = r.parentId === null ? undefined : upperOf.get(pair(r.parentId, r.policyId))
+    return {
+      upper: upperAp === undefined ? null : termsAt(upperAp),
+      lower: (childrenOf.get(pair(r.agentId, r.policyId)) ?? []).map(termsAt),
+      own: termsAt(r.apId),
+    }
+  }
+}
+
+function openedPolicy(r: ListRow, f: Frame, own: Terms): OpenedPolicy {
   return {
     agentNo: r.agentNo,
-    ...configOf(f, termsOf(db, r.apId)),
+    ...configOf(f, own),
     agentName: r.agentName,
     addDate: r.addDate,
     firstAgentNo: r.firstAgentNo ?? '',

@@ -63,6 +63,49 @@ export function policyByCode(db: Db, code: string): Policy | null {
   return { ...p, levels, service: fees('service'), comm: fees('comm'), scopes }
 }
 
+/** Several policies with their parts at once, by code (codes that name none are left out). */
+export function policiesByCode(db: Db, codes: readonly string[]): Map<string, Policy> {
+  const out = new Map<string, Policy>()
+  const heads = db
+    .prepare(
+      `SELECT id, policy_code AS code, policy_name AS name, active_amount AS activeAmount FROM policies
+        WHERE policy_code IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(codes)) as Omit<Policy, 'levels' | 'service' | 'comm' | 'scopes'>[]
+  if (heads.length === 0) return out
+  const byId = new Map<number, Policy>()
+  for (const h of heads) {
+    const p: Policy = { ...h, levels: [], service: [], comm: [], scopes: [] }
+    byId.set(p.id, p)
+    out.set(p.code, p)
+  }
+  const ids = JSON.stringify([...byId.keys()])
+  const of = (id: number) => byId.get(id) as Policy
+  const levels = db
+    .prepare(
+      `SELECT policy_id AS policyId, cond, amount, exist_share AS existShare FROM policy_standard_levels
+        WHERE policy_id IN (SELECT value FROM json_each(?)) ORDER BY policy_id, cond`,
+    )
+    .all(ids) as (Policy['levels'][number] & { policyId: number })[]
+  for (const { policyId, ...l } of levels) of(policyId).levels.push(l)
+  const fees = db
+    .prepare(
+      `SELECT policy_id AS policyId, fee_kind AS kind, amount FROM policy_fee_items
+        WHERE policy_id IN (SELECT value FROM json_each(?)) ORDER BY policy_id, fee_kind, seq`,
+    )
+    .all(ids) as { policyId: number; kind: 'service' | 'comm'; amount: number }[]
+  for (const f of fees) of(f.policyId)[f.kind].push(f.amount)
+  const scopes = db
+    .prepare(
+      `SELECT policy_id AS policyId, total_type AS totalType, min_rate AS minRate, max_rate AS maxRate, exist_add AS existAdd,
+              min_add AS minAdd, max_add AS maxAdd, exist_limit AS existLimit, min_limit AS minLimit, max_limit AS maxLimit
+         FROM policy_cost_scopes WHERE policy_id IN (SELECT value FROM json_each(?)) ORDER BY policy_id, total_type`,
+    )
+    .all(ids) as (Policy['scopes'][number] & { policyId: number })[]
+  for (const { policyId, ...sc } of scopes) of(policyId).scopes.push(sc)
+  return out
+}
+
 export function holding(db: Db, agentId: number, policyId: number): number | null {
   const id = db.prepare('SELECT id FROM agent_policies WHERE agent_id = ? AND policy_id = ?').pluck().get(agentId, policyId) as
     number | undefined
@@ -83,6 +126,28 @@ export function termsOf(db: Db, agentPolicyId: number): Terms {
     .all(agentPolicyId) as { kind: ShareKind; item: number; amount: number }[]
   for (const s of shareRows) shares.set(key(s.kind, s.item), s.amount)
   return { costs, shares }
+}
+
+/** The terms of several agent policies at once, by agent policy id (one with no rows has empty terms). */
+export function termsOfMany(db: Db, agentPolicyIds: readonly number[]): Map<number, Terms> {
+  const out = new Map<number, Terms>(agentPolicyIds.map((id) => [id, { costs: new Map(), shares: new Map() }]))
+  if (agentPolicyIds.length === 0) return out
+  const ids = JSON.stringify([...out.keys()])
+  const rows = db
+    .prepare(
+      `SELECT agent_policy_id AS apId, total_type AS totalType, rate, add_fee AS addFee, fee_limit AS feeLimit
+         FROM agent_policy_costs WHERE agent_policy_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as { apId: number; totalType: number; rate: number; addFee: number; feeLimit: number | null }[]
+  for (const r of rows) out.get(r.apId)?.costs.set(r.totalType, { rate: r.rate, add: r.addFee, limit: r.feeLimit })
+  const shareRows = db
+    .prepare(
+      `SELECT agent_policy_id AS apId, share_kind AS kind, item, share_amount AS amount
+         FROM agent_policy_shares WHERE agent_policy_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(ids) as { apId: number; kind: ShareKind; item: number; amount: number }[]
+  for (const s of shareRows) out.get(s.apId)?.shares.set(key(s.kind, s.item), s.amount)
+  return out
 }
 
 /** Terms of the holder's direct sub-agents under the policy: what he passed on limits how far he may go down. */

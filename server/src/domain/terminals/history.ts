@@ -66,10 +66,14 @@ export function operationHistory(db: Db, agentId: number, f: OperationFilter): P
   const filters = where.map((w) => ` AND ${w}`).join('')
   const branch = (who: string, columns: string) => `SELECT ${columns} FROM terminal_operations o ${join} WHERE ${who}${filters}`
 
-  const total = db
-    .prepare(`SELECT (${branch(byActor, 'COUNT(*)')}) + (${branch(byTarget, 'COUNT(*)')})`)
-    .pluck()
-    .get(params) as number
+  // a team's operations are counted per day beside them; a serial-number search and the agent's own are counted here
+  const total =
+    given(f.serialno) || f.scope === 2
+      ? (db
+          .prepare(`SELECT (${branch(byActor, 'COUNT(*)')}) + (${branch(byTarget, 'COUNT(*)')})`)
+          .pluck()
+          .get(params) as number)
+      : teamCount(db, f.scope, params)
   if (total === 0) return EMPTY
 
   let ids = `${branch(byActor, 'o.id, o.operate_time')} UNION ALL ${branch(byTarget, 'o.id, o.operate_time')}
@@ -97,4 +101,17 @@ export function operationHistory(db: Db, agentId: number, f: OperationFilter): P
     )
     .all({ ...params, ...limits(f) }) as TermOperationRecord[]
   return { rows, total }
+}
+
+/** A team's operations counted from the daily counts (whole team, or the part below the agent). */
+function teamCount(db: Db, scope: 0 | 1, params: Params): number {
+  const where = ['agent_id = @agentId']
+  if (params.from !== undefined) where.push('day >= substr(@from, 1, 10)')
+  if (params.to !== undefined) where.push('day < substr(@to, 1, 10)')
+  if (params.type !== undefined) where.push('operate_type = @type')
+  const n = scope === 1 ? 'touching' : 'touching - alone'
+  return db
+    .prepare(`SELECT COALESCE(SUM(${n}), 0) FROM team_operation_day WHERE ${where.join(' AND ')}`)
+    .pluck()
+    .get(params) as number
 }

@@ -28,6 +28,15 @@ export function policyIdOf(db: Db, code: string): number | null {
   return id ?? null
 }
 
+/**
+ * Whether a page of a scope's rows is found sooner by walking an index in the list's own order over
+ * every row (reading about (offset + limit) * all / total of them) than by reading and sorting the
+ * scope's `total` rows: so when the scope holds a good part of all rows and the page is not deep.
+ */
+export function walkFinds(total: number, all: number, page: { limit: number; offset: number }): boolean {
+  return (page.offset + page.limit) * all < total * total
+}
+
 export const EMPTY: Page<never> = { rows: [], total: 0 }
 
 /** A 'YYYY-M-D' text as a 'YYYY-MM-DD' bound, or a refusal naming the field. */

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import FilterTrigger from '@/components/filterPanel/FilterTrigger.vue'
 import { fakeFetch } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { fields, pickMonth, pickOption, storePolicies, toastText } from '@/test/filterSteps'
+import { fields, pickMonth, pickOption, POLICIES, storePolicies, toastText } from '@/test/filterSteps'
+import { useUserStore } from '@/store/module/user'
 import Earnings from './earnings-info.vue'
 
 const DAYS = '/api/ag/app/total/income/days/detail'
@@ -57,6 +58,16 @@ describe('earnings detail', () => {
     fakeFetch.on('GET', DAYS, { code: 200, msg: '', data: [] })
     await openEarnings([])
     expect(fields(fakeFetch.callsTo(DAYS)[0]).map(([k]) => k)).toEqual(['pageNum', 'pageSize', 'mon'])
+  })
+
+  it('a policy list that arrives after the screen opened names its first policy and asks for its days again', async () => {
+    fakeFetch.on('GET', DAYS, { code: 200, msg: '', data: [] })
+    const earnings = await openEarnings([])
+    expect(earnings.wrapper.find('.policy-filter').text()).toBe('')
+    useUserStore().SET_POLICY_LIST(POLICIES)
+    await flushPromises()
+    expect(earnings.wrapper.find('.policy-filter').text()).toBe('标准政策')
+    expect(fakeFetch.callsTo(DAYS).map((c) => c.query.policyCode)).toEqual([undefined, 'P01'])
   })
 
   it('a month or a policy reloads both, and the figures stay those of the dashboard', async () => {

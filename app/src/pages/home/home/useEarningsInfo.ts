@@ -1,7 +1,7 @@
 // The earnings detail: the three dashboard figures, and the agent's earnings of a month per day,
 // for the policy the filter shows.
 import type { HomeData, IncomeDay } from '@brelio/contract'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { homeData } from '@/api/home'
 import { incomeDaysDetail } from '@/api/wallet'
 import { getNowMonthNoDate } from '@/common/utils/date'
@@ -16,6 +16,16 @@ export function useEarningsInfo() {
   // The policy filter shows the first of the agent's policies from the start: the list is of that one.
   const policyCode = ref<string | undefined>(Array.isArray(user.policyList) ? user.policyList[0]?.policyCode : undefined)
   const figures = ref<Partial<Figures>>({})
+  // The list loads after login without being waited for: a screen opened before it arrived takes
+  // the first policy once it is there, as the filter does, and loads again.
+  watch(
+    () => user.policyList,
+    (list) => {
+      if (policyCode.value || !Array.isArray(list) || !list[0]) return
+      policyCode.value = list[0].policyCode
+      void load()
+    },
+  )
 
   const paged = usePagedList<IncomeDay>({
     pageSize: 10,
