@@ -484,6 +484,16 @@ function longLists(entries: Entry[]): LongList[] {
   if (trading) lists.push({ name: 'transaction list', via: reach(trading), path: trading.path })
   const statistics = find('pages/home/statistics/index')
   if (statistics) lists.push({ name: `statistics list (${statistics.tap.text})`, via: reach(statistics), path: statistics.path })
+  // The account flow of the wallet with the most bookings in the demo data (a year of service fees).
+  // The withdrawal records are not measured: the demo agent has a few dozen, never a long list.
+  const wallet = find('pages/earnings/index')
+  if (wallet) {
+    lists.push({
+      name: 'account flow (服务费钱包)',
+      via: [...reach(wallet), { on: wallet.path, selector: '.wallet-tile', text: '服务费钱包' }],
+      path: 'pages/earnings/earningsDetails',
+    })
+  }
   return lists
 }
 

@@ -93,3 +93,86 @@ test(`"全部添加" over ${MANY} listed terminals`, async ({ page, sandbox }) =
   )
   expect(took).toBeLessThan(ADD_ALL_BUDGET_MS)
 })
+
+function trxRow(n: number) {
+  return {
+    merchName: `窗口商户${n}`,
+    merchNo: `M${String(n).padStart(6, '0')}`,
+    agentNo: 'A0001',
+    agentName: '演示代理商',
+    orderNo: `ORD${String(n).padStart(8, '0')}`,
+    serialno: `SN${String(n).padStart(8, '0')}`,
+    policyName: '电签POS政策',
+    transType: 1,
+    amount: n,
+    fee: 0.6,
+    transDate: '2026-12-01 10:00:00',
+  }
+}
+
+test('a windowed list grown page by page draws its rows in order, one after another, and opens the row tapped', async ({
+  page,
+  sandbox,
+}) => {
+  const PAGES = 12
+  await page.route('**/api/ag/trx/list**', (route) => {
+    const query = new URL(route.request().url()).searchParams
+    const pageNum = Number(query.get('pageNum'))
+    const pageSize = Number(query.get('pageSize'))
+    const rows = pageNum > PAGES ? [] : Array.from({ length: pageSize }, (_, i) => trxRow((pageNum - 1) * pageSize + i + 1))
+    return route.fulfill({ json: { code: 200, msg: '查询成功', rows, total: PAGES * pageSize } })
+  })
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await pageFrame(page, 'pages/home/home/index').locator('.home-grid__item').filter({ hasText: '交易明细' }).click()
+  const list = pageFrame(page, 'pages/home/trading/index')
+  const rows = list.locator('.virtual-rows')
+  await expect(rows).toHaveAttribute('data-rows', '10')
+
+  // Scrolled to the end, a screenful at a time: every page arrives, and only a window is drawn.
+  const body = list.locator('.page-frame__body')
+  await expect(async () => {
+    await body.evaluate((el) => el.scrollBy(0, 700))
+    await expect(list.locator('.load-more')).toHaveAttribute('data-status', '3', { timeout: 200 })
+  }).toPass({ timeout: 30_000 })
+  await expect(rows).toHaveAttribute('data-rows', String(PAGES * 10))
+
+  const drawn = () =>
+    list.locator('.virtual-rows__row').evaluateAll((els) =>
+      els
+        .map((el) => {
+          const box = el.getBoundingClientRect()
+          return {
+            index: Number((el as HTMLElement).dataset.index),
+            top: box.top,
+            bottom: box.bottom,
+            merch: el.querySelector('.trading__merch')?.textContent,
+          }
+        })
+        .sort((a, b) => a.index - b.index),
+    )
+  const check = async (includes: number) => {
+    const window = await drawn()
+    expect(window.length).toBeGreaterThan(5)
+    expect(window.length).toBeLessThan(40)
+    expect(window.map((r) => r.index)).toContain(includes)
+    window.forEach((row, i) => {
+      expect(row.merch).toBe(`窗口商户${row.index + 1}`)
+      if (i === 0) return
+      expect(row.index).toBe(window[i - 1].index + 1)
+      expect(Math.abs(row.top - window[i - 1].bottom)).toBeLessThan(1)
+    })
+  }
+  await check(PAGES * 10 - 1)
+
+  // Back up to the middle: the rows there are drawn again, in their places.
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+  await page.waitForTimeout(300)
+  const middle = await drawn()
+  await check(middle[Math.floor(middle.length / 2)].index)
+
+  // A tap opens the record of the row under the finger.
+  const target = middle.find((r) => r.top > 200 && r.bottom < 700)!
+  await list.locator(`.virtual-rows__row[data-index="${target.index}"] .trading__row`).click()
+  const detail = pageFrame(page, 'pages/home/trading/detail')
+  await expect(detail).toContainText(`ORD${String(target.index + 1).padStart(8, '0')}`)
+})

@@ -102,16 +102,46 @@ describe('reaching the bottom', () => {
     body.dispatchEvent(new Event('scroll'))
   }
 
+  // The hook runs in a task after the scroll event.
+  const reached = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return lifecycleLog.filter((l) => l.endsWith('reachBottom')).length
+  }
+
   it('fires once per arrival within 50 px of the bottom, and again once the page has grown', async () => {
     await open('reLaunch', '/pages/home/terminal/terminalList?')
     const body = top().find('.page-frame__body').element
     scrollTo(body, 100, 2000) // far from the bottom
     scrollTo(body, 1160, 2000) // 40 px left
     scrollTo(body, 1190, 2000) // still there
-    expect(lifecycleLog.filter((l) => l.endsWith('reachBottom'))).toHaveLength(1)
+    expect(await reached()).toBe(1)
     scrollTo(body, 1190, 2020) // more rows arrived, still near the bottom
     scrollTo(body, 1500, 3000) // scrolled on, away from the bottom
     scrollTo(body, 2180, 3000)
-    expect(lifecycleLog.filter((l) => l.endsWith('reachBottom'))).toHaveLength(3)
+    expect(await reached()).toBe(3)
+  })
+
+  it('fires after the scroll event, not within it', async () => {
+    await open('reLaunch', '/pages/home/terminal/terminalList?')
+    const body = top().find('.page-frame__body').element
+    const before = lifecycleLog.filter((l) => l.endsWith('reachBottom')).length
+    scrollTo(body, 1190, 2000)
+    expect(lifecycleLog.filter((l) => l.endsWith('reachBottom')).length).toBe(before)
+    expect(await reached()).toBe(before + 1)
+  })
+})
+
+describe('a page covered by another', () => {
+  it('is shown again where it was scrolled to', async () => {
+    await open('reLaunch', '/pages/home/terminal/terminalList?')
+    const body = top().find('.page-frame__body').element
+    body.scrollTop = 640
+    body.dispatchEvent(new Event('scroll'))
+    await open('push', '/pages/home/terminal/index?')
+    body.scrollTop = 0 // a hidden box loses its scroll position
+    await top().find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(top().find('.page-frame__body').element).toBe(body)
+    expect(body.scrollTop).toBe(640)
   })
 })

@@ -1,6 +1,6 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, shallowReactive } from 'vue'
 import { findPage, type PageRow } from '@/pages'
-import { findScreen, type ScreenLoader } from './screens'
+import { findScreen, type Screen } from './screens'
 import { createPageContext, runHooks, runLoad, setFocusedPage, type PageContext } from './pageContext'
 
 // The app's page stack. Pages below the top stay mounted (hidden) so that they keep their state and
@@ -19,7 +19,7 @@ export interface PageInstance {
 export interface PageEntry extends PageInstance {
   readonly row: PageRow
   readonly ctx: PageContext
-  readonly screen: { eager?: Component; load: ScreenLoader }
+  readonly screen: Screen
   mounted: boolean
   shown: boolean
 }

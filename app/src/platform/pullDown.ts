@@ -70,7 +70,11 @@ export function usePullDown(body: Ref<HTMLElement | undefined>, enabled: boolean
   return { distance, refreshing, start }
 }
 
-/** Fires `reached` once each time the container arrives within `gap` px of its bottom. */
+/**
+ * Fires `reached` once each time the container arrives within `gap` px of its bottom. It runs in a
+ * task of its own after the scroll step, so that the request it starts and the foot it redraws do not
+ * lengthen the frame that draws the scrolled rows.
+ */
 export function useReachBottom(reached: () => void, gap = 50) {
   let armed = true
   let firedAt = -1
@@ -85,7 +89,7 @@ export function useReachBottom(reached: () => void, gap = 50) {
     if (armed || el.scrollHeight !== firedAt) {
       armed = false
       firedAt = el.scrollHeight
-      reached()
+      setTimeout(reached, 0)
     }
   }
 }

@@ -4,6 +4,16 @@ import type { PagePath } from '@/pages'
 type ScreenModule = { default: Component }
 export type ScreenLoader = () => Promise<ScreenModule>
 
+/**
+ * A page's screen. `ready` is the component once its code is at hand (bundled with the start-up code,
+ * or loaded before): a page opened again then draws in the same pass as the tap that opens it,
+ * instead of a frame later once an import has come back.
+ */
+export interface Screen {
+  ready?: Component
+  load: ScreenLoader
+}
+
 // The entry page is bundled with the start-up code so that it draws without another round trip;
 // every other screen is its own lazy chunk.
 const eager = import.meta.glob<ScreenModule>('../pages/login/index.vue', { eager: true })
@@ -13,16 +23,23 @@ function pathOf(file: string): string {
   return file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
 }
 
-const table = new Map<string, { eager?: Component; load: ScreenLoader }>()
+const table = new Map<string, Screen>()
 for (const [file, mod] of Object.entries(eager)) {
-  table.set(pathOf(file), { eager: mod.default, load: () => Promise.resolve(mod) })
+  table.set(pathOf(file), { ready: mod.default, load: () => Promise.resolve(mod) })
 }
 for (const [file, load] of Object.entries(lazy)) {
-  table.set(pathOf(file), { load })
+  const screen: Screen = {
+    load: () =>
+      load().then((mod) => {
+        screen.ready = mod.default
+        return mod
+      }),
+  }
+  table.set(pathOf(file), screen)
 }
 
-/** The screen of a page path, if the app has its file: the component at once when bundled eagerly. */
-export function findScreen(path: string): { eager?: Component; load: ScreenLoader } | undefined {
+/** The screen of a page path, if the app has its file. */
+export function findScreen(path: string): Screen | undefined {
   return table.get(path)
 }
 

@@ -53,7 +53,7 @@ export function findScreen(path: string) {
   const component = components.get(path)
   if (!component) return undefined
   const load = () => Promise.resolve({ default: component })
-  return path === 'pages/login/index' ? { eager: component, load } : { load }
+  return path === 'pages/login/index' ? { ready: component, load } : { load }
 }
 
 export function isPageBuilt(address: string): boolean {

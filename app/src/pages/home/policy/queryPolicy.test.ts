@@ -28,7 +28,7 @@ async function openQuery(mine = 10, subs = 3) {
     ...p,
     foot: () => w.find('.load-more').attributes('data-status'),
     async tab(index: number) {
-      await w.findAll('.van-tab')[index].trigger('click')
+      await w.findAll('[role="tab"]')[index].trigger('click')
       await flushPromises()
     },
     async openFilter() {
@@ -58,7 +58,7 @@ describe('policy query', () => {
     const p = mountPage(Query, { path: 'pages/home/policy/queryPolicy' })
     await flushPromises()
     expect([queries(MINE), queries(SUBS)]).toEqual([[{ pageNum: '1', pageSize: '10' }], [{ pageNum: '1', pageSize: '10' }]])
-    expect(p.wrapper.findAll('.van-tab').map((t) => t.element.textContent)).toEqual([' 我的政策', '直属代理商政策'])
+    expect(p.wrapper.findAll('[role="tab"]').map((t) => t.element.textContent)).toEqual([' 我的政策', '直属代理商政策'])
   })
 
   it('shows each tab its rows and opens the detail with type 0 or 1', async () => {
@@ -140,7 +140,7 @@ describe('policy query', () => {
     expect(queries(MINE).map((q) => q.pageNum)).toEqual(['1', '2'])
     expect(p.wrapper.findAll('.query-policy__row--mine')).toHaveLength(20)
 
-    await p.wrapper.findAll('.van-tab')[1].trigger('click')
+    await p.wrapper.findAll('[role="tab"]')[1].trigger('click')
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
     expect(queries(SUBS).map((q) => q.pageNum)).toEqual(['1', '1'])
