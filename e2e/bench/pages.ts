@@ -527,7 +527,7 @@ export async function benchOpenings(browser: Browser, sandbox: Sandbox, entries:
   } finally {
     await context.close()
   }
-  await benchUncached(browser, sandbox, entries, figures, runs.uncached)
+  if (runs.uncached > 0) await benchUncached(browser, sandbox, entries, figures, runs.uncached)
 }
 
 export async function benchLists(browser: Browser, sandbox: Sandbox, entries: Entry[], figures: Figures): Promise<void> {

@@ -4,7 +4,8 @@
 // throttling where they say so; the sandbox is seeded at the large scale (about a million transactions).
 //
 // BENCH_DB=<file>  reuse a database seeded by an earlier run (kept; seeding is then not timed)
-// BENCH_ONLY=login,pages,lists,extra,api  measure only these groups
+// BENCH_ONLY=login,pages,lists,extra,api  measure only these groups ('pages:cached': the openings with
+//                  their chunk cached, without those in a new session)
 // BENCH_RUNS=<n>   runs per browser figure (default 5; 3 for pages opened without a cached chunk)
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -84,14 +85,17 @@ async function main(): Promise<void> {
     })
     let entries: Entry[] = []
     // The pages on offer, found on screen: what the openings and the long lists are measured on.
-    if (only.has('pages') || only.has('lists')) {
+    if (only.has('pages') || only.has('pages:cached') || only.has('lists')) {
       try {
         entries = await offeredPages(browser, sandbox)
       } catch (err) {
         figures.failed('pages offered', err)
       }
     }
-    await group('pages', () => benchOpenings(browser, sandbox, entries, figures, { cached: RUNS, uncached: Math.min(RUNS, 3) }))
+    // 'pages:cached' measures the openings with the chunk cached only (the quick loop while tuning a page)
+    if (only.has('pages:cached')) only.add('pages')
+    const uncached = only.has('pages:cached') ? 0 : Math.min(RUNS, 3)
+    await group('pages', () => benchOpenings(browser, sandbox, entries, figures, { cached: RUNS, uncached }))
     await group('lists', () => benchLists(browser, sandbox, entries, figures))
     await group('extra', async () => {
       for (const bench of extraBenches) await bench(browser, sandbox, figures, RUNS)
