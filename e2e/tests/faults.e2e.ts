@@ -1,6 +1,6 @@
 // What goes wrong on a real phone: the connection drops, a login expires under several requests, the
 // app is reloaded while a hand-over is on its way, storage holds damaged values, a reply never comes.
-import type { Locator, Page, Route } from '@playwright/test'
+import type { Locator, Page, Request, Route } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { DEMO_AGENT, expect, expireSessions, loginAs, pageFrame, test } from '../support/fixtures'
 
@@ -10,6 +10,32 @@ const LOGIN = 'pages/login/index'
 const modal = (page: Page) => page.locator('.van-dialog').filter({ visible: true }).last()
 const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true }).last()
 const touchBlocked = (page: Page) => page.locator('body.van-toast--unclickable')
+
+/**
+ * Counts the API requests in flight from now on; `quiet()` then waits until none has been for half a
+ * second (what the screen on show asks for after it has drawn has been answered).
+ */
+function apiTraffic(page: Page): { quiet: () => Promise<void> } {
+  let inFlight = 0
+  let changed = Date.now()
+  const api = (r: Request) => r.url().includes('/prod-api/')
+  const start = (r: Request) => {
+    if (!api(r)) return
+    inFlight++
+    changed = Date.now()
+  }
+  const end = (r: Request) => {
+    if (!api(r)) return
+    inFlight--
+    changed = Date.now()
+  }
+  page.on('request', start)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  return {
+    quiet: () => expect.poll(() => inFlight <= 0 && Date.now() - changed > 500, { timeout: 15_000 }).toBe(true),
+  }
+}
 
 async function openHubTile(page: Page, tile: string): Promise<void> {
   await pageFrame(page, 'pages/home/home/index').getByText('机具管理', { exact: true }).click()
@@ -48,7 +74,10 @@ test('offline in the middle of a list: a clear message, and the list goes on onc
 
 test('several 401 replies at once lead to one login page, and logging in works again', async ({ page, sandbox }) => {
   const errors = watchErrors(page)
+  const traffic = apiTraffic(page)
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  // The home tab's own reads are answered before the login expires: only the hand-over screen's meet it.
+  await traffic.quiet()
   expireSessions(sandbox)
   // The hand-over screen asks for its terminals and the sub-agents at once.
   const expired: string[] = []
