@@ -1,6 +1,8 @@
 // A fake at the fetch boundary: tests say what the API answers and read back what was sent.
-// Importing this file is enough: `on` installs the fake, and it is removed after every test.
-import { afterEach } from 'vitest'
+// The test setup installs it for every test file, so that no test reaches the real network: a request
+// that no route of the running test answers, or that is sent (or answered) after its test has ended,
+// fails as an unreachable server does. A test may stand its own fetch in; the fake is back with `on`.
+import { vi } from 'vitest'
 import { apiBase } from '@/common/utils/config'
 
 export interface FakeCall {
@@ -35,9 +37,14 @@ interface Route {
   once: boolean
 }
 
-const realFetch = globalThis.fetch
 let routes: Route[] = []
 const calls: FakeCall[] = []
+// Counts the tests that have begun; a request belongs to the test running when it was sent.
+let testRun = 0
+let testRunning = false
+// Requests the fake has not answered yet, and all it was sent (late ones too), to see when the app has gone quiet.
+let unanswered = 0
+let sent = 0
 
 function matches(route: Route, call: FakeCall): boolean {
   if (route.method !== call.method) return false
@@ -83,17 +90,34 @@ function takeRoute(call: FakeCall): Route | undefined {
   return undefined
 }
 
+/** What fetch throws when the server cannot be reached. */
+function unreachable(): TypeError {
+  return new TypeError('Failed to fetch')
+}
+
 async function fake(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  sent++
+  // Left over from an ended test (a read a page starts after its last await): refused unrecorded.
+  if (!testRunning) throw unreachable()
+  const run = testRun
   const call = describeCall(input, init)
   calls.push(call)
   const signal = init?.signal ?? undefined
   if (signal?.aborted) throw abortError(signal)
 
   const route = takeRoute(call)
-  const handler = route?.handler ?? { code: 404, msg: `fake: no reply for ${call.method} ${call.path}` }
-  const reply = await (typeof handler === 'function' ? handler(call) : handler)
+  if (!route) throw unreachable()
+  unanswered++
+  let reply: FakeReply
+  try {
+    reply = await (typeof route.handler === 'function' ? route.handler(call) : route.handler)
+  } finally {
+    unanswered--
+  }
+  // A reply the test gave only after it had ended is not delivered either.
+  if (!testRunning || run !== testRun) throw unreachable()
 
-  if (reply === NETWORK_ERROR) throw new TypeError('Failed to fetch')
+  if (reply === NETWORK_ERROR) throw unreachable()
   if (reply === HANG) {
     return new Promise<Response>((_resolve, reject) => {
       signal?.addEventListener('abort', () => reject(abortError(signal)), { once: true })
@@ -101,8 +125,7 @@ async function fake(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   }
   if (signal?.aborted) throw abortError(signal)
   if (isRaw(reply)) return new Response(reply.text, { status: reply.status, headers: { 'Content-Type': reply.contentType } })
-  const status = route ? 200 : 404
-  return new Response(JSON.stringify(reply), { status, headers: { 'Content-Type': 'application/json' } })
+  return new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } })
 }
 
 function isRaw(reply: FakeReply): reply is RawReply {
@@ -156,12 +179,34 @@ export const fakeFetch = {
 
   install,
 
-  /** Forgets routes and calls and puts the real fetch back. */
+  /** Forgets routes and calls; the fake stays installed and refuses what no new route answers. */
   reset(): void {
     routes = []
     calls.length = 0
-    globalThis.fetch = realFetch
   },
 }
 
-afterEach(() => fakeFetch.reset())
+/** The test setup runs this before every test: from now on the test's routes answer. */
+export function beginFakeNetwork(): void {
+  testRun++
+  testRunning = true
+}
+
+/**
+ * The test setup runs this first after every test, before pages are unmounted and the screen is
+ * cleared: from now on every request is refused. Reads the app was still on its way to send (the one a
+ * reply in the last moment started) are given a few turns of the event loop to meet that refusal now,
+ * so that what they show is cleared with the rest and does not reach the next test.
+ */
+export async function endFakeNetwork(): Promise<void> {
+  testRunning = false
+  fakeFetch.reset()
+  if (vi.isFakeTimers()) return
+  for (let turn = 0; turn < 10; turn++) {
+    const before = sent
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (sent === before && unanswered === 0) return
+  }
+}
+
+install()

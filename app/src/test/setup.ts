@@ -2,11 +2,14 @@
 // loading mark and an empty page stack.
 import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+// Installed for every file, also those that never answer a request: no test reaches the network.
+import { beginFakeNetwork, endFakeNetwork } from '@/test/fakeFetch'
 
 // Mounted wrappers are unmounted after each test (a page's onUnload runs then).
 enableAutoUnmount(afterEach)
 
 beforeEach(async () => {
+  beginFakeNetwork()
   localStorage.clear()
   sessionStorage.clear()
   // As start-up does: the client reads the token from the store and logs out through it.
@@ -31,6 +34,9 @@ afterEach(async () => {
   localStorage.clear()
   sessionStorage.clear()
 })
+
+// Registered last, so it runs first after a test: requests are refused before the pages go.
+afterEach(endFakeNetwork)
 
 // Vant's title bar measures itself 100, 200 and 300 ms after it mounts. A file that ends sooner would
 // have those timers fire after the test window is gone, so each file waits them out.

@@ -115,6 +115,7 @@ describe('reply rules', () => {
     store.SET_USER({ agentNo: 'A1' })
     store.SET_POLICY_LIST([{ policyCode: 'P1', policyName: '政策一' }])
     fakeFetch.on('GET', '/api/x', { code, msg: 'token expired' })
+    fakeFetch.on('POST', '/logout', { code: 200, msg: '退出成功' })
 
     const envelope = await request({ url: '/api/x', method: 'GET', noShowMsg: true })
     expect(envelope.code).toBe(code)
@@ -131,6 +132,8 @@ describe('reply rules', () => {
     expect(store.token).toBe('')
     expect(store.user).toEqual({})
     expect(localStorage.getItem('token')).toBe('""')
+    // The platform is told with the token that expired, so that it ends there too.
+    expect(fakeFetch.callsTo('/logout').map((c) => c.headers.authorization)).toEqual(['Bearer expired'])
     expect(ui.reLaunch).toHaveBeenCalledTimes(1)
     expect(ui.reLaunch).toHaveBeenCalledWith({ path: '/pages/login/index' })
   })

@@ -36,6 +36,17 @@ function topPath(): string | undefined {
   return currentPages().at(-1)?.path
 }
 
+/** The policy list, read after the agent record without being waited for, has been answered. */
+async function policyListAnswered(): Promise<void> {
+  await vi.waitFor(() => expect(fakeFetch.callsTo('/api/ag/agent/open/policy/info')).toHaveLength(1))
+  await flushPromises()
+}
+
+async function reachHome(): Promise<void> {
+  await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+  await policyListAnswered()
+}
+
 async function openLogin() {
   const page = mountPage(LoginPage, { path: 'pages/login/index' })
   await flushPromises()
@@ -106,7 +117,7 @@ describe('a successful login', () => {
     // A token of an earlier run must not travel with the login.
     localStorage.setItem('token', JSON.stringify('stale-token'))
     await fillAndSubmit('13800138000', 'secret-1')
-    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    await reachHome()
 
     const [first, ...rest] = fakeFetch.calls
     expect(first).toMatchObject({ method: 'POST', path: '/login/app' })
@@ -132,7 +143,7 @@ describe('a successful login', () => {
     localStorage.setItem('isSpecificAccount', JSON.stringify(before))
     platform({ myCenter: agent(linkMobile) })
     await fillAndSubmit()
-    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    await reachHome()
     await vi.waitFor(() => expect(useSystemStore().isSpecificAccount).toBe(restricted))
     expect(localStorage.getItem('isSpecificAccount')).toBe(String(restricted))
   })
@@ -145,7 +156,7 @@ describe('a successful login', () => {
     localStorage.setItem('balanceList', JSON.stringify(stored))
     platform({ dict })
     await fillAndSubmit()
-    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    await reachHome()
     expect(useSystemStore().balanceList).toEqual(stored)
   })
 })
@@ -201,7 +212,7 @@ describe('a login that does not get through', () => {
       expect(useUserStore().token).toBe(TOKEN)
       // That login goes on to the home tab; its reads are answered before the test ends.
       vi.useRealTimers()
-      await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+      await reachHome()
       await flushPromises()
     } finally {
       vi.useRealTimers()
@@ -211,7 +222,7 @@ describe('a login that does not get through', () => {
   it('completes the login when the balance-type dictionary holds entries that are not records', async () => {
     platform({ dict: { code: 200, msg: '操作成功', data: [null, 3, { dictLabel: '分润钱包', dictValue: '1' }, 'x'] } })
     await fillAndSubmit()
-    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    await reachHome()
     expect(useSystemStore().balanceList).toEqual([{ dictLabel: '分润钱包', dictValue: '1' }])
   })
 
@@ -219,6 +230,7 @@ describe('a login that does not get through', () => {
     platform({ dict: fakeFetch.networkError() })
     await fillAndSubmit()
     await vi.waitFor(() => expect(toastText()).toBe('服务器正在维护中,请稍后尝试'))
+    await policyListAnswered()
     expect(topPath()).not.toBe('pages/home/home/index')
     expect(useUserStore().token).toBe(TOKEN)
   })
@@ -237,7 +249,7 @@ describe('the remembered login', () => {
     // The restored remember flag travels with the next login, so the form stays remembered.
     platform()
     await page.submit()
-    await vi.waitFor(() => expect(topPath()).toBe('pages/home/home/index'))
+    await reachHome()
     expect(fakeFetch.callsTo('/login/app')[0].body).toMatchObject({ passwordCheck: true, isAgree: true })
   })
 

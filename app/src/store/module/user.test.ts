@@ -200,6 +200,7 @@ describe('StoreByLogin', () => {
 
   it('forgets a remembered login when passwordCheck is not set', async () => {
     fakeFetch.on('POST', '/login/app', { code: 200, token: 't1' })
+    fakeFetch.on('GET', '/api/ag/my/center/info', { code: 200, data: myCenter })
     const store = useUserStore()
     await store.SET_REMEMBER_PASSWORD({ ...form, passwordCheck: true })
     await store.StoreByLogin(form)
