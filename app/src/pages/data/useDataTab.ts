@@ -5,8 +5,8 @@ import type { AgentType, DailyData } from '@brelio/contract'
 import { dailyData, echartData } from '@/api/data'
 import { totalType } from '@/common/utils/filters'
 import { toFixedNum } from '@/common/utils/format'
+import { useFirstPolicy } from '@/composables/useFirstPolicy'
 import type { ChartOptions, ChartSlice } from '@/platform/chart/types'
-import { useUserStore } from '@/store/module/user'
 
 export type CardKind = 'money' | 'number'
 
@@ -73,12 +73,10 @@ function ignore(): void {
 }
 
 export function useDataTab() {
-  const userStore = useUserStore()
-  const firstCode = () => userStore.policyList?.[0]?.policyCode ?? ''
-
   const chartKind = ref(0)
-  const chartPolicy = ref<string>(firstCode())
-  const dailyPolicy = ref<string>(firstCode())
+  // Each section reloads alone when the policy list arrives after the tab opened.
+  const chartPolicy = useFirstPolicy(loadChart)
+  const dailyPolicy = useFirstPolicy(loadDaily)
   const selectedTab = ref(0)
   const tabs = reactive<ScopeTab[]>([
     { label: '本人', agentType: 2, cards: cardsFor(true) },

@@ -1,31 +1,20 @@
 // The earnings detail: the three dashboard figures, and the agent's earnings of a month per day,
 // for the policy the filter shows.
 import type { HomeData, IncomeDay } from '@brelio/contract'
-import { ref, watch } from 'vue'
+import { ref } from 'vue'
 import { homeData } from '@/api/home'
 import { incomeDaysDetail } from '@/api/wallet'
 import { getNowMonthNoDate } from '@/common/utils/date'
 import { usePagedList } from '@/common/utils/paging'
-import { useUserStore } from '@/store/module/user'
+import { useFirstPolicy } from '@/composables/useFirstPolicy'
 
 type Figures = Pick<HomeData, 'todayIncome' | 'monIncome' | 'lastMonIncome'>
 
 export function useEarningsInfo() {
-  const user = useUserStore()
   const month = ref(getNowMonthNoDate())
   // The policy filter shows the first of the agent's policies from the start: the list is of that one.
-  const policyCode = ref<string | undefined>(Array.isArray(user.policyList) ? user.policyList[0]?.policyCode : undefined)
+  const policyCode = useFirstPolicy(() => void load())
   const figures = ref<Partial<Figures>>({})
-  // The list loads after login without being waited for: a screen opened before it arrived takes
-  // the first policy once it is there, as the filter does, and loads again.
-  watch(
-    () => user.policyList,
-    (list) => {
-      if (policyCode.value || !Array.isArray(list) || !list[0]) return
-      policyCode.value = list[0].policyCode
-      void load()
-    },
-  )
 
   const paged = usePagedList<IncomeDay>({
     pageSize: 10,
