@@ -42,6 +42,28 @@ const iconFontFile: Plugin = {
   },
 }
 
+// Nearly every function of the start-up code runs while the first page is drawn. This comment at the
+// top of the entry chunk has Chromium compile them all on its background thread as the file streams
+// in, instead of one by one on the main thread as each is first called (other browsers read a
+// comment). It goes in once the build's own last steps (the preload helper at the top of the entry)
+// are done, and before the compressed copies are made; a minifier would drop it.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+const eagerStartupCompile: Plugin = {
+  name: 'brelio:eager-startup-compile',
+  apply: 'build',
+  enforce: 'post',
+  configResolved(config) {
+    ;(config.plugins as Plugin[]).push({
+      name: 'brelio:eager-startup-compile:entry',
+      generateBundle(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
+        }
+      },
+    })
+  },
+}
+
 // A build reports one line; the per-file table (hundreds of lines with the compressed copies) is
 // left out. Warnings and errors still show.
 const buildSummary: Plugin = {
@@ -87,6 +109,7 @@ export default defineConfig(({ command }) => ({
         navigateFallbackDenylist: [/^\/prod-api\//],
       },
     }),
+    eagerStartupCompile,
     // Pre-compressed copies (brotli, gzip) beside each text asset, for servers that send them as they are.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html|svg|webmanifest|wasm|json)$/, logLevel: 'silent' }),
   ],
