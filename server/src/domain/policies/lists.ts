@@ -106,8 +106,8 @@ type RowConfig = Omit<PolicyConfig, 'agentNo'>
 
 /** Per database: the stamp the kept configurations were built under, and them by agent policy id. */
 const kept = new WeakMap<Db, { stamp: number; configs: Map<number, RowConfig> }>()
-/** Far above the opened policies of a large team; past it the kept ones are dropped and built again. */
-const KEPT_LIMIT = 50_000
+/** Many pages of the largest team; past it the kept ones are dropped and built again. */
+const KEPT_LIMIT = 5_000
 
 /**
  * The terms part of the listed rows, kept while the stamp read in this snapshot stays the same (any
