@@ -7,6 +7,7 @@
 // BENCH_ONLY=login,pages,lists,extra,api  measure only these groups ('pages:cached': the openings with
 //                  their chunk cached, without those in a new session)
 // BENCH_RUNS=<n>   runs per browser figure (default 5; 3 for pages opened without a cached chunk)
+// BENCH_PAGES=<text>,<text>  measure only the openings (and long lists) tapped on these texts, e.g. 交易明细
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
     if (only.has('pages') || only.has('pages:cached') || only.has('lists')) {
       try {
         entries = await offeredPages(browser, sandbox)
+        const picked = process.env.BENCH_PAGES?.split(',').filter(Boolean)
+        if (picked?.length) entries = entries.filter((e) => picked.includes(e.tap.text))
       } catch (err) {
         figures.failed('pages offered', err)
       }

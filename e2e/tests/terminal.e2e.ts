@@ -241,7 +241,7 @@ test('unbinding a bound terminal, then binding it again', async ({ page, sandbox
   const hub = await openHub(page)
   await hub.getByText('解绑/绑定', { exact: true }).click()
   const list = pageFrame(page, LIST)
-  await list.locator('.van-tab').filter({ hasText: '已绑定' }).click()
+  await list.getByRole('tab', { name: '已绑定' }).click()
   const unbindable = list
     .locator('.terminal-row')
     .filter({ has: page.getByRole('button', { name: '解绑' }) })
@@ -259,7 +259,7 @@ test('unbinding a bound terminal, then binding it again', async ({ page, sandbox
   // Reloaded: the terminal now shows as not bound.
   await list.getByPlaceholder('请输入机具号').fill(sn)
   await list.getByPlaceholder('请输入机具号').press('Enter')
-  await list.locator('.van-tab').filter({ hasText: '全部' }).click()
+  await list.getByRole('tab', { name: '全部' }).click()
   await expect(list.locator('.terminal-row')).toHaveCount(1)
   await expect(list.locator('.terminal-row')).toContainText('待绑定')
   await expect(list.getByRole('button', { name: '解绑' })).toHaveCount(0)

@@ -23,7 +23,7 @@ async function openList(query: Record<string, string> = {}) {
   return {
     ...p,
     rows: () => w.findAll('.terminal-row'),
-    tab: (title: string) => w.findAll('.van-tab').find((t) => t.text() === title),
+    tab: (title: string) => w.findAll('[role="tab"]').find((t) => t.text() === title),
     search: w.find<HTMLInputElement>('input[placeholder="请输入机具号"]'),
   }
 }
@@ -43,7 +43,7 @@ describe('terminal list: requests', () => {
         ['bindStatus', '2'],
       ],
     ])
-    expect(list.tab('未绑定')?.classes()).toContain('van-tab--active')
+    expect(list.tab('未绑定')?.attributes('aria-selected')).toBe('true')
     expect(list.wrapper.find('.term-list__count').text()).toContain('共计5台')
   })
 
@@ -59,7 +59,7 @@ describe('terminal list: requests', () => {
       ['agentType', '2'],
       ['bindStatus', ''],
     ])
-    expect(list.tab('全部')?.classes()).toContain('van-tab--active')
+    expect(list.tab('全部')?.attributes('aria-selected')).toBe('true')
   })
 
   it('keeps a policy code that the store does not know, without a name', async () => {
@@ -158,7 +158,7 @@ describe('terminal list: requests', () => {
     await list.wrapper.find('.term-list__filter').trigger('click')
     await list.wrapper.find('.filter-panel__reset').trigger('click')
     expect(fakeFetch.callsTo(LIST)).toHaveLength(2)
-    expect(list.tab('全部')?.classes()).toContain('van-tab--active')
+    expect(list.tab('全部')?.attributes('aria-selected')).toBe('true')
     await list.wrapper.find('.filter-panel__search').trigger('click')
     await flushPromises()
     list.reachBottom()
