@@ -291,6 +291,85 @@ describe('the policy lists read a page of terms at once', () => {
     db.prepare('UPDATE agent_policy_costs SET rate = rate + 0.01 WHERE agent_policy_id = ?').run(ap)
     check()
   })
+
+  /** The pages check() reads, as they are now. */
+  const pages = () => (['own', 'sub'] as const).map((whose) => policyPage(db, DEMO, whose, { pageNum: 1, pageSize: 200 }).rows)
+
+  /** A sub-agent of a sub-agent of the demo agent, with one of his opened policies. */
+  function grandchild() {
+    return db
+      .prepare(
+        `SELECT a.id, a.parent_id AS parentId, ap.id AS ap, ap.policy_id AS policyId FROM agent_policies ap
+           JOIN agents a ON a.id = ap.agent_id JOIN agents p ON p.id = a.parent_id
+          WHERE p.parent_id = ? ORDER BY ap.id LIMIT 1`,
+      )
+      .get(DEMO) as { id: number; parentId: number; ap: number; policyId: number }
+  }
+
+  // each write changes a bound or a term of a listed row; the page read before it must not be reused
+  it.each<[string, () => void]>([
+    [
+      'a change of a policy’s cost bounds',
+      () => db.prepare('UPDATE policy_cost_scopes SET min_rate = min_rate - 0.01, max_rate = max_rate + 0.01').run(),
+    ],
+    [
+      'a sub-agent moved under another superior',
+      () => {
+        const g = grandchild()
+        const other = db.prepare('SELECT id FROM agents WHERE parent_id = ? AND id <> ? ORDER BY id LIMIT 1').pluck().get(DEMO, g.parentId)
+        db.prepare('UPDATE agents SET parent_id = ? WHERE id = ?').run(other, g.id)
+      },
+    ],
+    [
+      'a policy opened for a sub-agent of a sub-agent, with more kept than the others',
+      () => {
+        // a sub-agent of the demo agent holding a policy that one of his own sub-agents has not been given
+        const { sub, child } = db
+          .prepare(
+            `SELECT ap.id AS ap, ap.agent_id AS agentId, ap.policy_id AS policyId, c.id AS child
+               FROM agent_policies ap JOIN agents a ON a.id = ap.agent_id JOIN agents c ON c.parent_id = a.id
+              WHERE a.parent_id = ? AND NOT EXISTS (SELECT 1 FROM agent_policies x WHERE x.agent_id = c.id AND x.policy_id = ap.policy_id)
+              ORDER BY ap.id, c.id LIMIT 1`,
+          )
+          .all(DEMO)
+          .map((r) => {
+            const { child, ...sub } = r as { ap: number; agentId: number; policyId: number; child: number }
+            return { sub, child }
+          })[0] as { sub: { ap: number; agentId: number; policyId: number }; child: number }
+        const ap = db
+          .prepare("INSERT INTO agent_policies (agent_id, policy_id, opened_by, add_date) VALUES (?, ?, ?, '2026-12-23 11:00:00')")
+          .run(child, sub.policyId, sub.agentId).lastInsertRowid
+        // his superior's own terms: the superior's lower bounds close up on them
+        db.prepare(
+          'INSERT INTO agent_policy_costs SELECT ?, total_type, rate, add_fee, fee_limit FROM agent_policy_costs WHERE agent_policy_id = ?',
+        ).run(ap, sub.ap)
+        db.prepare(
+          'INSERT INTO agent_policy_shares SELECT ?, share_kind, item, share_amount FROM agent_policy_shares WHERE agent_policy_id = ?',
+        ).run(ap, sub.ap)
+      },
+    ],
+    ['a sub-agent’s opened policy taken back', () => db.prepare('DELETE FROM agent_policies WHERE id = ?').run(grandchild().ap)],
+  ])('follows %s', (_, write) => {
+    check()
+    const before = pages()
+    write()
+    check()
+    expect(pages()).not.toEqual(before)
+  })
+
+  it('forgets what it read inside a write that was rolled back', () => {
+    check()
+    const before = pages()
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('UPDATE agent_policy_shares SET share_amount = share_amount + 1').run()
+        expect(pages()).not.toEqual(before)
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
+    expect(pages()).toEqual(before)
+    check()
+  })
 })
 
 describe('the operation history counts a team from its daily counts', () => {
@@ -536,8 +615,24 @@ describe('the new sums and counts are filled from what a database already holds'
       db.exec(`DROP TRIGGER ${t}`)
     for (const t of tables) db.exec(`DROP TABLE ${t}`)
     db.exec('DROP INDEX share_day_kind')
+    const stampTriggers = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' AND name GLOB '*_terms_*'")
+      .pluck()
+      .all() as string[]
+    expect(stampTriggers).toHaveLength(23)
+    for (const t of stampTriggers) db.exec(`DROP TRIGGER ${t}`)
+    db.exec('DROP TABLE policy_terms_stamp')
     db.prepare('DELETE FROM schema_migrations WHERE version >= 13').run()
-    expect(migrate(db)).toEqual([13, 14, 15, 16])
+    expect(migrate(db)).toEqual([13, 14, 15, 16, 17])
     expect(snapshot()).toEqual(kept)
+    // the policy lists' stamp starts with one row, and a write to the terms changes it
+    const stamp = () => db.prepare('SELECT stamp FROM policy_terms_stamp').pluck().all()
+    const first = stamp()
+    expect(first).toHaveLength(1)
+    db.prepare(
+      'UPDATE agent_policy_costs SET rate = rate WHERE agent_policy_id = (SELECT MIN(agent_policy_id) FROM agent_policy_costs)',
+    ).run()
+    expect(stamp()).toHaveLength(1)
+    expect(stamp()).not.toEqual(first)
   })
 })

@@ -11,6 +11,7 @@ import { sql as teamTrxSumDay } from './013_team_trx_sum_day'
 import { sql as teamOperationDay } from './014_team_operation_day'
 import { sql as teamCountDay } from './015_team_count_day'
 import { sql as shareDayKind } from './016_share_day_kind'
+import { sql as policyTermsStamp } from './017_policy_terms_stamp'
 
 export interface Migration {
   version: number
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = [
   { version: 14, name: 'team_operation_day', sql: teamOperationDay },
   { version: 15, name: 'team_count_day', sql: teamCountDay },
   { version: 16, name: 'share_day_kind', sql: shareDayKind },
+  { version: 17, name: 'policy_terms_stamp', sql: policyTermsStamp },
 ]

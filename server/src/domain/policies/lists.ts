@@ -1,9 +1,9 @@
 // The policy lists: the agent's own opened policies and those of his direct sub-agents, with their terms.
-import type { OpenedPolicy, PolicyEntry, PolicyListQuery } from '@brelio/contract'
+import type { OpenedPolicy, PolicyConfig, PolicyEntry, PolicyListQuery } from '@brelio/contract'
 import type { Db } from '../../db/connection'
 import { fail } from '../errors'
 import { containing } from '../search'
-import { configOf, policiesByCode, termsOfMany, type Frame, type Policy, type Terms } from './terms'
+import { configOf, policiesByCode, termsOfMany, type Policy, type Terms } from './terms'
 
 /** 'YYYY-M-D' (as the date picker joins it) to 'YYYY-MM-DD'. */
 function dayText(value: string, label: string): string {
@@ -88,17 +88,40 @@ export function policyPage(
          ${from} ORDER BY ${exactFirst} ap.add_date DESC, ap.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, ...exactCode, limit: size, offset: ((q.pageNum ?? 1) - 1) * size }) as ListRow[]
-  // a page usually repeats a few policies: each is read once
-  const policies = policiesByCode(db, [...new Set(rows.map((r) => r.policyCode))])
-  const policyOf = (code: string) => policies.get(code) as Policy
-  const frames = pageFrames(db, rows)
-  return {
-    rows: rows.map((r) => {
+  const configs = keptConfigs(db)
+  const missing = rows.filter((r) => !configs.has(r.apId))
+  if (missing.length > 0) {
+    // a page usually repeats a few policies: each is read once
+    const policies = policiesByCode(db, [...new Set(missing.map((r) => r.policyCode))])
+    const frames = pageFrames(db, missing)
+    for (const r of missing) {
       const { upper, lower, own } = frames(r)
-      return openedPolicy(r, { policy: policyOf(r.policyCode), upper, lower }, own)
-    }),
-    total,
+      configs.set(r.apId, configOf({ policy: policies.get(r.policyCode) as Policy, upper, lower }, own))
+    }
   }
+  return { rows: rows.map((r) => openedPolicy(r, configs.get(r.apId) as RowConfig)), total }
+}
+
+type RowConfig = Omit<PolicyConfig, 'agentNo'>
+
+/** Per database: the stamp the kept configurations were built under, and them by agent policy id. */
+const kept = new WeakMap<Db, { stamp: number; configs: Map<number, RowConfig> }>()
+/** Many pages of the largest team; past it the kept ones are dropped and built again. */
+const KEPT_LIMIT = 5_000
+
+/**
+ * The terms part of the listed rows, kept while the stamp read in this snapshot stays the same (any
+ * write to the terms, the policies or the tree changes it). Reading a row's terms with its superior's
+ * and its sub-agents' is most of the cost of a page; the rows themselves are still read every time.
+ */
+function keptConfigs(db: Db): Map<number, RowConfig> {
+  const stamp = db.prepare('SELECT stamp FROM policy_terms_stamp').pluck().get() as number
+  let k = kept.get(db)
+  if (!k || k.stamp !== stamp || k.configs.size >= KEPT_LIMIT) {
+    k = { stamp, configs: new Map() }
+    kept.set(db, k)
+  }
+  return k.configs
 }
 
 /**
@@ -138,10 +161,10 @@ function pageFrames(db: Db, rows: readonly ListRow[]): (r: ListRow) => { upper: 
   }
 }
 
-function openedPolicy(r: ListRow, f: Frame, own: Terms): OpenedPolicy {
+function openedPolicy(r: ListRow, config: RowConfig): OpenedPolicy {
   return {
     agentNo: r.agentNo,
-    ...configOf(f, own),
+    ...config,
     agentName: r.agentName,
     addDate: r.addDate,
     firstAgentNo: r.firstAgentNo ?? '',
