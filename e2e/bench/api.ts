@@ -37,8 +37,17 @@ class LoadClients {
       this.threads.map(
         (thread) =>
           new Promise<{ ms: number[]; failures: number }>((resolve, reject) => {
-            thread.once('message', resolve)
-            thread.once('error', reject)
+            // Each run takes its listeners off again: a thread serves every address of the bench.
+            const done = (result: { ms: number[]; failures: number }) => {
+              thread.off('error', failed)
+              resolve(result)
+            }
+            const failed = (err: Error) => {
+              thread.off('message', done)
+              reject(err)
+            }
+            thread.once('message', done)
+            thread.once('error', failed)
             thread.postMessage({ url, rounds })
           }),
       ),
