@@ -51,16 +51,13 @@ const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const eagerStartupCompile: Plugin = {
   name: 'brelio:eager-startup-compile',
   apply: 'build',
-  enforce: 'post',
-  configResolved(config) {
-    ;(config.plugins as Plugin[]).push({
-      name: 'brelio:eager-startup-compile:entry',
-      generateBundle(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
-        }
-      },
-    })
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
+      }
+    },
   },
 }
 
