@@ -37,7 +37,7 @@ const target = (page: Page, step: Step): Locator => frame(page, step.on).locator
 /** The frame on top (the one shown). */
 async function topPath(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+    const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.visibility !== 'hidden')
     return shown[shown.length - 1]?.dataset.page ?? ''
   })
 }
@@ -45,7 +45,7 @@ async function topPath(page: Page): Promise<string> {
 async function waitTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
     (p) =>
-      [...document.querySelectorAll<HTMLElement>('section.page-frame')].some((s) => s.dataset.page === p && s.style.display !== 'none'),
+      [...document.querySelectorAll<HTMLElement>('section.page-frame')].some((s) => s.dataset.page === p && s.style.visibility !== 'hidden'),
     path,
   )
 }
@@ -60,7 +60,7 @@ async function backHome(page: Page): Promise<void> {
     else await frame(page, path).locator('.van-nav-bar__left').tap()
     await page.waitForFunction((p) => {
       const s = document.querySelector<HTMLElement>(`section.page-frame[data-page="${p}"]`)
-      return !s || s.style.display === 'none'
+      return !s || s.style.visibility === 'hidden'
     }, path)
   }
   await waitTop(page, HOME)
@@ -96,7 +96,7 @@ async function findEntries(page: Page): Promise<Entry[]> {
     const opened = await page
       .waitForFunction(
         (p) => {
-          const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+          const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.visibility !== 'hidden')
           return shown.length > 0 && shown[shown.length - 1].dataset.page !== p
         },
         before,
@@ -123,7 +123,7 @@ async function findEntries(page: Page): Promise<Entry[]> {
           const tile = { via: [...c.via, c.tap], tap: { on: HUB, selector: '.hub__tile', text: text.trim() } }
           await target(page, tile.tap).tap()
           await page.waitForFunction(() => {
-            const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.display !== 'none')
+            const shown = [...document.querySelectorAll<HTMLElement>('section.page-frame')].filter((s) => s.style.visibility !== 'hidden')
             return shown.length > 0 && shown[shown.length - 1].dataset.page !== 'pages/home/com-route/com-route'
           })
           const tilePath = await topPath(page)
@@ -173,7 +173,7 @@ interface BenchWindow {
 function armOpen(): void {
   const w = window as unknown as BenchWindow
   const t: OpenTiming = { down: NaN, contentPainted: NaN, contentPaint: NaN, path: '' }
-  const isShown = (s: HTMLElement) => s.style.display !== 'none'
+  const isShown = (s: HTMLElement) => s.style.visibility !== 'hidden'
   const before = new Set([...document.querySelectorAll<HTMLElement>('section.page-frame')].filter(isShown))
   addEventListener(
     'pointerdown',

@@ -137,7 +137,9 @@ export function dialogTakesBackPress(): boolean {
 
 // A shade that is fading out belongs to a popup already closed: a quick second press goes past it.
 const leaving = (el: HTMLElement) => [...el.classList].some((c) => c.endsWith('-leave-active'))
-const shown = (el: HTMLElement) => el.style.display !== 'none' && !el.closest('[style*="display: none"]') && !leaving(el)
+// A popup inside a page beneath the top (hidden with visibility) is not on screen either.
+const shown = (el: HTMLElement) =>
+  el.style.display !== 'none' && !el.closest('[style*="display: none"], [style*="visibility: hidden"]') && !leaving(el)
 
 /**
  * The back key closes the topmost popup on screen (a picker, a panel, a sheet) before a page: it
