@@ -45,7 +45,9 @@ async function topPath(page: Page): Promise<string> {
 async function waitTop(page: Page, path: string): Promise<void> {
   await page.waitForFunction(
     (p) =>
-      [...document.querySelectorAll<HTMLElement>('section.page-frame')].some((s) => s.dataset.page === p && s.style.visibility !== 'hidden'),
+      [...document.querySelectorAll<HTMLElement>('section.page-frame')].some(
+        (s) => s.dataset.page === p && s.style.visibility !== 'hidden',
+      ),
     path,
   )
 }
