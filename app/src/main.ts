@@ -8,7 +8,7 @@ import { getStore, removeStore, setStore } from './common/utils/storage'
 import { installHistory } from './platform/history'
 import { onFirstPageDrawn } from './platform/pageStack'
 import { whenIdle } from './platform/screens'
-import { preloadDialogs } from './platform/ui'
+import { preloadDialogs, preloadToasts } from './platform/ui'
 import { checkForUpdate } from './platform/update'
 import './styles/index.css'
 
@@ -35,8 +35,12 @@ installHistory()
 // with it for the network.
 if (document.readyState === 'complete') checkForUpdate()
 else window.addEventListener('load', () => checkForUpdate(), { once: true })
-// The dialog code is not part of the start-up code; it is fetched once the entry page is idle.
-whenIdle(() => void preloadDialogs())
+// The toast and dialog code are not part of the start-up code; they are fetched once the entry page
+// is idle.
+whenIdle(() => {
+  void preloadToasts()
+  void preloadDialogs()
+})
 
 // 4. The entry page: the login page (a stored token does not skip it), or the registration or
 // download page when the app was opened at the address the invitation hands out. The launch screen

@@ -127,6 +127,46 @@ describe('a dialog before its code has arrived', () => {
   })
 })
 
+describe('a toast before its code has arrived', () => {
+  async function freshUi(): Promise<typeof import('./ui')> {
+    vi.resetModules()
+    return import('./ui')
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./toastKit')
+  })
+
+  it('shows the latest of the toasts asked for meanwhile, and nothing when the indicator was hidden', async () => {
+    const ui = await freshUi()
+    ui.showLoadingIndicator('正在登录中...')
+    ui.showToastText('请输入正确的手机号')
+    await vi.waitFor(() => expect(toast()?.textContent).toBe('请输入正确的手机号'))
+    ui.resetUi()
+
+    const again = await freshUi()
+    again.showLoadingIndicator('已取消的加载')
+    again.hideLoadingIndicator()
+    await again.preloadToasts()
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('已取消的加载')
+  })
+
+  it('shows nothing when the code cannot be fetched, and tries again on the next toast', async () => {
+    vi.doMock('./toastKit', () => {
+      throw new Error('offline')
+    })
+    const ui = await freshUi()
+    ui.showToastText('离线时')
+    await ui.preloadToasts()
+    vi.doUnmock('./toastKit')
+    ui.showToastText('恢复后')
+    await vi.waitFor(() => expect(toast()?.textContent).toBe('恢复后'))
+    expect(document.body.textContent).not.toContain('离线时')
+    ui.resetUi()
+  })
+})
+
 describe('the back key and popups', () => {
   it('closes the topmost popup on screen and nothing when none is open', async () => {
     const { mount } = await import('@vue/test-utils')

@@ -1,7 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-
 type DialogKit = typeof import('./dialogKit')
+type ToastKit = typeof import('./toastKit')
 
 // The feedback primitives over the UI kit: one toast slot shared by the loading indicator and
 // toasts (as on a phone platform), and modal dialogs shown one at a time.
@@ -15,6 +13,55 @@ export interface DialogBox {
 }
 
 let loadingShown = false
+
+let toastKit: ToastKit | null = null
+let toastKitLoading: Promise<ToastKit> | null = null
+/** What the toast slot should show once its code has arrived (the latest call wins). */
+let toastWanted: ((kit: ToastKit) => void) | null = null
+
+/** The toast code, fetched once; a failed fetch is tried again on the next toast. */
+function loadToastKit(): Promise<ToastKit> {
+  toastKitLoading ??= import('./toastKit').then(
+    (kit) => (toastKit = kit),
+    (err: unknown) => {
+      toastKitLoading = null
+      throw err
+    },
+  )
+  return toastKitLoading
+}
+
+/**
+ * Puts `show` into the toast slot: at once when the toast code is there, else as soon as it has
+ * arrived, unless a later call has taken the slot meanwhile (null: the slot is emptied).
+ */
+function toToastSlot(show: ((kit: ToastKit) => void) | null): void {
+  if (toastKit) {
+    toastWanted = null
+    if (show) show(toastKit)
+    else toastKit.closeToast()
+    return
+  }
+  toastWanted = show
+  if (!show) return
+  loadToastKit().then(
+    (kit) => {
+      const wanted = toastWanted
+      toastWanted = null
+      wanted?.(kit)
+    },
+    // Without its code the toast cannot show; the next one tries again.
+    () => (toastWanted = null),
+  )
+}
+
+/** Fetches the toast code ahead of the first toast, so that it shows without a network wait. */
+export function preloadToasts(): Promise<void> {
+  return loadToastKit().then(
+    () => undefined,
+    () => undefined,
+  )
+}
 
 let dialogKit: DialogKit | null = null
 let dialogKitLoading: Promise<DialogKit> | null = null
@@ -47,19 +94,19 @@ export function preloadIconFont(): void {
 /** The touch-blocking loading indicator with a title. */
 export function showLoadingIndicator(title: string): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  toToastSlot((kit) => kit.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
 }
 
 /** Hides the loading indicator; a toast that has since taken its place stays. */
 export function hideLoadingIndicator(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  toToastSlot(null)
 }
 
 export function showToastText(text: string, icon: ToastIcon = 'none', duration = 2000): void {
   loadingShown = false
-  showToast({ message: text, type: icon === 'none' ? 'text' : icon, duration, forbidClick: icon === 'loading' })
+  toToastSlot((kit) => kit.showToast({ message: text, type: icon === 'none' ? 'text' : icon, duration, forbidClick: icon === 'loading' }))
 }
 
 interface DialogRequest extends DialogBox {
@@ -159,5 +206,6 @@ export function resetUi(): void {
   open = null
   loadingShown = false
   dialogKit?.closeDialog()
-  closeToast(true)
+  toastWanted = null
+  toastKit?.closeToast(true)
 }

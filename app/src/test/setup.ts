@@ -15,9 +15,10 @@ beforeEach(async () => {
   // As start-up does: the client reads the token from the store and logs out through it.
   const session = await vi.importActual<typeof import('@/store/session')>('@/store/session')
   session.connectClient()
-  // The dialog code loads on first use in the app; here it is in place before a test opens a dialog.
+  // The dialog and toast code load on first use in the app; here they are in place before a test
+  // opens a dialog or shows a toast.
   const ui = await vi.importActual<typeof import('@/platform/ui')>('@/platform/ui')
-  await ui.preloadDialogs()
+  await Promise.all([ui.preloadDialogs(), ui.preloadToasts()])
 })
 
 // The app modules are reached with importActual inside the hook: a static import here would load

@@ -4,11 +4,14 @@ import type { AgentRecord, Envelope, LoginBody, MyCenterRecord, PolicyEntry } fr
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { login, logout } from '@/api/login'
-import { agentInfo, myPolicyList } from '@/api/myCenter'
 import { feedback } from '@/common/utils/feedback'
 import { SYSTEM_ERROR_TEXT } from '@/common/utils/request'
 import { getStore, removeStore, setStore } from '@/common/utils/storage'
 import { clearSecret, readSecret, saveSecret } from '@/platform/secureStore'
+
+// The my-center requests carry the shapes of their replies, and those bring the schema builder with
+// them: loaded with the first request (after the login), not as part of the start-up code.
+const myCenter = () => import('@/api/myCenter')
 
 /** The agent record; {} before the first login and after logout, so every field may be missing. */
 export type UserRecord = Partial<AgentRecord>
@@ -176,7 +179,8 @@ export const useUserStore = defineStore('user', () => {
       return { code: 500, msg: SYSTEM_ERROR_TEXT }
     }
     SET_TOKEN(reply.token)
-    agentInfo()
+    myCenter()
+      .then((api) => api.agentInfo())
       .then((detail) => {
         if (detail.code === 200 && detail.data) {
           SET_USER_INFO(detail.data)
@@ -194,12 +198,14 @@ export const useUserStore = defineStore('user', () => {
    * with UserDetailError on a failure reply or one without data, and with the transport error.
    */
   async function getUserDetail(): Promise<MyCenterRecord> {
-    const reply = await agentInfo()
+    const api = await myCenter()
+    const reply = await api.agentInfo()
     if (reply.code !== 200 || !reply.data) throw new UserDetailError(reply)
     const detail = reply.data
     SET_USER_INFO(detail)
     SET_USER(detail.info ?? {})
-    myPolicyList()
+    api
+      .myPolicyList()
       .then((policies) => SET_POLICY_LIST(policies.data))
       .catch(ignoreTransportFailure)
     return detail
