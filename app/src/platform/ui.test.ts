@@ -85,13 +85,13 @@ describe('dialogs', () => {
   })
 })
 
-describe('a dialog before its code has arrived', () => {
-  // A fresh copy of the module has not loaded the dialog code yet, as at start-up.
-  async function freshUi(): Promise<typeof import('./ui')> {
-    vi.resetModules()
-    return import('./ui')
-  }
+// A fresh copy of the module has not loaded the dialog or toast code yet, as at start-up.
+async function freshUi(): Promise<typeof import('./ui')> {
+  vi.resetModules()
+  return import('./ui')
+}
 
+describe('a dialog before its code has arrived', () => {
   afterEach(() => {
     vi.doUnmock('./dialogKit')
   })
@@ -128,11 +128,6 @@ describe('a dialog before its code has arrived', () => {
 })
 
 describe('a toast before its code has arrived', () => {
-  async function freshUi(): Promise<typeof import('./ui')> {
-    vi.resetModules()
-    return import('./ui')
-  }
-
   afterEach(() => {
     vi.doUnmock('./toastKit')
   })

@@ -14,37 +14,58 @@ export interface DialogBox {
 
 let loadingShown = false
 
-let toastKit: ToastKit | null = null
-let toastKitLoading: Promise<ToastKit> | null = null
+/** Code fetched on first use: `kit` once it has arrived; a failed fetch is tried again on the next use. */
+interface LazyKit<T> {
+  kit: T | null
+  load(): Promise<T>
+  /** Fetches it ahead of its first use; never fails. */
+  preload(): Promise<void>
+}
+
+function lazyKit<T>(fetch: () => Promise<T>): LazyKit<T> {
+  let loading: Promise<T> | null = null
+  const lazy: LazyKit<T> = {
+    kit: null,
+    load() {
+      loading ??= fetch().then(
+        (kit) => (lazy.kit = kit),
+        (err: unknown) => {
+          loading = null
+          throw err
+        },
+      )
+      return loading
+    },
+    preload: () =>
+      lazy.load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  }
+  return lazy
+}
+
+const toasts = lazyKit<ToastKit>(() => import('./toastKit'))
+const dialogs = lazyKit<DialogKit>(() => import('./dialogKit'))
+
 /** What the toast slot should show once its code has arrived (the latest call wins). */
 let toastWanted: ((kit: ToastKit) => void) | null = null
-
-/** The toast code, fetched once; a failed fetch is tried again on the next toast. */
-function loadToastKit(): Promise<ToastKit> {
-  toastKitLoading ??= import('./toastKit').then(
-    (kit) => (toastKit = kit),
-    (err: unknown) => {
-      toastKitLoading = null
-      throw err
-    },
-  )
-  return toastKitLoading
-}
 
 /**
  * Puts `show` into the toast slot: at once when the toast code is there, else as soon as it has
  * arrived, unless a later call has taken the slot meanwhile (null: the slot is emptied).
  */
 function toToastSlot(show: ((kit: ToastKit) => void) | null): void {
-  if (toastKit) {
+  const ready = toasts.kit
+  if (ready) {
     toastWanted = null
-    if (show) show(toastKit)
-    else toastKit.closeToast()
+    if (show) show(ready)
+    else ready.closeToast()
     return
   }
   toastWanted = show
   if (!show) return
-  loadToastKit().then(
+  toasts.load().then(
     (kit) => {
       const wanted = toastWanted
       toastWanted = null
@@ -56,35 +77,10 @@ function toToastSlot(show: ((kit: ToastKit) => void) | null): void {
 }
 
 /** Fetches the toast code ahead of the first toast, so that it shows without a network wait. */
-export function preloadToasts(): Promise<void> {
-  return loadToastKit().then(
-    () => undefined,
-    () => undefined,
-  )
-}
-
-let dialogKit: DialogKit | null = null
-let dialogKitLoading: Promise<DialogKit> | null = null
-
-/** The dialog code, fetched once; a failed fetch is tried again on the next dialog. */
-function loadDialogKit(): Promise<DialogKit> {
-  dialogKitLoading ??= import('./dialogKit').then(
-    (kit) => (dialogKit = kit),
-    (err: unknown) => {
-      dialogKitLoading = null
-      throw err
-    },
-  )
-  return dialogKitLoading
-}
+export const preloadToasts = (): Promise<void> => toasts.preload()
 
 /** Fetches the dialog code ahead of the first dialog, so that it opens without a network wait. */
-export function preloadDialogs(): Promise<void> {
-  return loadDialogKit().then(
-    () => undefined,
-    () => undefined,
-  )
-}
+export const preloadDialogs = (): Promise<void> => dialogs.preload()
 
 /** Fetches the UI kit's icon font before an icon needs it (the browser fetches a font on first use). */
 export function preloadIconFont(): void {
@@ -137,9 +133,9 @@ function showNext(): void {
     req.settle(confirmed)
     showNext()
   }
-  if (dialogKit) present(dialogKit, req)
+  if (dialogs.kit) present(dialogs.kit, req)
   else
-    loadDialogKit().then(
+    dialogs.load().then(
       (kit) => {
         // the back key may have cancelled it while the code was on its way
         if (open === req) present(kit, req)
@@ -176,7 +172,7 @@ function present(kit: DialogKit, req: DialogRequest): void {
 export function dialogTakesBackPress(): boolean {
   if (!open) return false
   if (open.showCancel) {
-    dialogKit?.closeDialog()
+    dialogs.kit?.closeDialog()
     open.finish?.(false)
   }
   return true
@@ -205,7 +201,7 @@ export function resetUi(): void {
   waiting.length = 0
   open = null
   loadingShown = false
-  dialogKit?.closeDialog()
+  dialogs.kit?.closeDialog()
   toastWanted = null
-  toastKit?.closeToast(true)
+  toasts.kit?.closeToast(true)
 }
