@@ -19,6 +19,8 @@ beforeEach(async () => {
   // opens a dialog or shows a toast.
   const ui = await vi.importActual<typeof import('@/platform/ui')>('@/platform/ui')
   await Promise.all([ui.preloadDialogs(), ui.preloadToasts()])
+  // So are the requests the store and the login page load after start-up (a test's mocks still apply).
+  await Promise.all([import('@/api/myCenter'), import('@/api/system')])
 })
 
 // The app modules are reached with importActual inside the hook: a static import here would load
