@@ -200,7 +200,7 @@ describe('home navigation', () => {
 })
 
 describe('notice bar', () => {
-  it('starts its scrolling text over when the page comes back', async () => {
+  it('stands still while the page is covered and starts over when it comes back', async () => {
     // happy-dom lays nothing out: give the bar a text wider than its box, so that it scrolls.
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const width = this.classList.contains('van-notice-bar__content') ? 600 : 300
@@ -214,8 +214,12 @@ describe('notice bar', () => {
       const content = () => page.wrapper.find<HTMLElement>('.van-notice-bar__content').element.style.transform
       await vi.advanceTimersByTimeAsync(1100)
       expect(content()).toBe('translateX(-600px)')
-      // Covered by another page, its transition is cancelled and would never end.
+      // Covered by another page, it stops where it is and does not start again on its own.
       page.hide()
+      await page.wrapper.vm.$nextTick()
+      expect(content()).toBe('')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(content()).toBe('')
       page.show()
       await page.wrapper.vm.$nextTick()
       expect(content()).toBe('')
@@ -277,6 +281,28 @@ describe('banner carousel', () => {
     expect(page.wrapper.findAll('.van-swipe-item')).toHaveLength(2)
     if (name === 'not JSON') expect(warn).toHaveBeenCalledWith('banner list not loaded', expect.any(SyntaxError))
     else expect(warn).not.toHaveBeenCalled()
+  })
+
+  it('turns its slides only while the page is on top', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    try {
+      platform({ banner: banners(two) })
+      const page = await openHome()
+      const active = () => page.wrapper.findAll('.van-swipe__indicator').findIndex((dot) => dot.classes('van-swipe__indicator--active'))
+      expect(active()).toBe(0)
+      await vi.advanceTimersByTimeAsync(3100)
+      expect(active()).toBe(1)
+      page.hide()
+      await page.wrapper.vm.$nextTick()
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(active()).toBe(1)
+      page.show()
+      await page.wrapper.vm.$nextTick()
+      await vi.advanceTimersByTimeAsync(3100)
+      expect(active()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('stores the tapped picture for the banner detail page', async () => {
