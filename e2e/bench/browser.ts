@@ -1,7 +1,7 @@
 // What the browser benches share: the phone, the network and CPU profile, logging in, page frames.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test'
 import { benchPhone } from '../support/chromium'
 import { repoRoot, type Sandbox } from '../support/sandbox'
 
@@ -25,6 +25,25 @@ export async function slow4g(cdp: CDPSession): Promise<void> {
 
 export async function cpu4x(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+}
+
+/** How long a finger rests on the glass in a tap, from the press to the release. */
+export const TAP_HOLD_MS = 80
+
+/**
+ * A tap as a finger gives it: pressed, held for a moment and released, sent as touch events
+ * straight to the browser once the page has been quiet for a moment. Playwright's own tap releases
+ * at once, and runs its checks in the page just before the touch, which a finger does not.
+ */
+export async function fingerTap(page: Page, cdp: CDPSession, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the control to tap is not on screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.waitForTimeout(300)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(TAP_HOLD_MS)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {

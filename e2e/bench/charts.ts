@@ -1,5 +1,5 @@
-// Measures the chart pages on a 4x-throttled CPU at 390x844, logged in as the demo agent: from the tap
-// that opens the data tab (and then the terminal data screen) to its figures painted and to its chart
+// Measures the chart pages on a 4x-throttled CPU at 390x844, logged in as the demo agent: from the
+// release of the tap that opens the data tab (and then the terminal data screen) to its figures painted and to its chart
 // drawn, and when the chart library's chunk arrived; plus that chunk's gzip size. The figures are meant
 // to paint before the library has arrived; the chunk is loaded by chart pages only.
 import { readdirSync, readFileSync } from 'node:fs'
@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
 import { benchPhone } from '../support/chromium'
 import { repoRoot, type Sandbox } from '../support/sandbox'
+import { fingerTap, TAP_HOLD_MS } from './browser'
 import { median, type Figures } from './table'
 
 const DEMO_AGENT = '13800138000'
@@ -15,7 +16,8 @@ const CHUNK_BUDGET_KB = 200
 const FIGURES_BUDGET_MS = 600
 
 interface ChartTiming {
-  down: number
+  /** the tap's release (pointerup) */
+  up: number
   figures: number
   chart: number
   /** responseEnd of the chart chunk, when it was fetched during this opening */
@@ -32,12 +34,12 @@ interface BenchWindow {
  */
 function armChart(args: { path: string; figure: string; placeholder: string[] }): void {
   const w = window as unknown as BenchWindow
-  const t: ChartTiming = { down: NaN, figures: NaN, chart: NaN, chunk: NaN }
+  const t: ChartTiming = { up: NaN, figures: NaN, chart: NaN, chunk: NaN }
   const selector = `section.page-frame[data-page="${args.path}"]`
   addEventListener(
-    'pointerdown',
+    'pointerup',
     (e) => {
-      if (Number.isNaN(t.down)) t.down = e.timeStamp
+      if (Number.isNaN(t.up)) t.up = e.timeStamp
     },
     { capture: true, once: true },
   )
@@ -96,7 +98,7 @@ async function timeOpening(page: Page, tap: () => Promise<void>, args: { path: s
   await tap()
   const t = await page.evaluate(() => (window as unknown as BenchWindow).__benchChart!)
   if (Number.isNaN(t.figures) || Number.isNaN(t.chart)) throw new Error(`${args.path}: figures or chart not drawn within 10 s`)
-  return { figures: t.figures - t.down, chart: t.chart - t.down, chunk: Number.isNaN(t.chunk) ? NaN : t.chunk - t.down }
+  return { figures: t.figures - t.up, chart: t.chart - t.up, chunk: Number.isNaN(t.chunk) ? NaN : t.chunk - t.up }
 }
 
 function chunkGzipKB(): number {
@@ -130,7 +132,7 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
 
       const home = page.locator('section.page-frame[data-page="pages/home/home/index"]')
       results.data.push(
-        await timeOpening(page, () => home.locator('.tab-bar').getByText('数据', { exact: true }).tap(), {
+        await timeOpening(page, () => fingerTap(page, cdp, home.locator('.tab-bar').getByText('数据', { exact: true })), {
           path: 'pages/data/index',
           figure: '.daily-card:nth-child(6) .daily-card__value',
           placeholder: ['0.00'],
@@ -140,7 +142,7 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
       await page.waitForTimeout(400)
       const tab = page.locator('section.page-frame[data-page="pages/data/index"]')
       results.term.push(
-        await timeOpening(page, () => tab.locator('.related__tile').filter({ hasText: '机具指标' }).tap(), {
+        await timeOpening(page, () => fingerTap(page, cdp, tab.locator('.related__tile').filter({ hasText: '机具指标' })), {
           path: 'pages/data/term-info',
           figure: '.top-figures__item:nth-child(3) .top-figures__value',
           placeholder: ['0'],
@@ -173,7 +175,7 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
       value: median(figureTimes),
       unit: 'ms',
       budget: FIGURES_BUDGET_MS,
-      note: `4x CPU, median of ${RUNS}; runs ${runsText(figureTimes)}; ${before ? 'before' : 'NOT before'} the chart chunk arrived`,
+      note: `a tap held ${TAP_HOLD_MS} ms, from its release, 4x CPU, median of ${RUNS}; runs ${runsText(figureTimes)}; ${before ? 'before' : 'NOT before'} the chart chunk arrived`,
     })
     figures.add({
       name: `${label}: tap to chart drawn`,

@@ -1,12 +1,13 @@
 // In-app budgets at 390x844, logged in as the demo agent:
 // - every page a tap opens from the home tab, its shortcuts, cards, hub grids and tab bar (found on
-//   screen, so a page offered once it is built is measured from then on): tap to its content painted,
-//   with its chunk cached (4x CPU) and not cached (a new session, slow 4G and 4x CPU);
+//   screen, so a page offered once it is built is measured from then on): from the finger's release
+//   (the moment the tap's click is dispatched on) to its content painted, with its chunk cached (4x
+//   CPU) and not cached (a new session, slow 4G and 4x CPU);
 // - the long lists grown by scrolling to 1,000 rows: the main thread's long tasks while pages are
 //   appended, and the memory afterwards.
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
 import type { Sandbox } from '../support/sandbox'
-import { cpu4x, frame, frameSelector, HOME, login, newContext, settle, slow4g } from './browser'
+import { cpu4x, fingerTap, frame, frameSelector, HOME, login, newContext, settle, slow4g, TAP_HOLD_MS } from './browser'
 import { median, type Figures } from './table'
 
 export const OPEN_CACHED_BUDGET_MS = 100
@@ -144,8 +145,8 @@ async function findEntries(page: Page): Promise<Entry[]> {
 
 /** What the page records for one opening, in its own clock (ms since its time origin). */
 interface OpenTiming {
-  /** The tap: the timestamp of the touch's pointerdown (the click that opens the page follows it). */
-  down: number
+  /** The tap: the timestamp of the finger's release, its pointerup (the click that opens the page follows it). */
+  up: number
   /** The start of the frame after the one that first showed text in the new page's body. */
   contentPainted: number
   /** Element Timing's render time of that text, when the browser reports it. */
@@ -168,19 +169,19 @@ interface BenchWindow {
 }
 
 /**
- * Arms the page to time the next page to show: the tap from a capturing pointer listener, the
+ * Arms the page to time the next page to show: the release from a capturing pointer listener, the
  * frame that was not shown before and its first text from a MutationObserver, each followed to the
  * frame that draws it.
  */
 function armOpen(): void {
   const w = window as unknown as BenchWindow
-  const t: OpenTiming = { down: NaN, contentPainted: NaN, contentPaint: NaN, path: '' }
+  const t: OpenTiming = { up: NaN, contentPainted: NaN, contentPaint: NaN, path: '' }
   const isShown = (s: HTMLElement) => s.style.visibility !== 'hidden'
   const before = new Set([...document.querySelectorAll<HTMLElement>('section.page-frame')].filter(isShown))
   addEventListener(
-    'pointerdown',
+    'pointerup',
     (e) => {
-      if (Number.isNaN(t.down)) t.down = e.timeStamp
+      if (Number.isNaN(t.up)) t.up = e.timeStamp
     },
     { capture: true, once: true },
   )
@@ -225,19 +226,21 @@ function armOpen(): void {
   })
 }
 
-async function timeOpening(page: Page, entry: Entry): Promise<number> {
+async function timeOpening(page: Page, cdp: CDPSession, entry: Entry): Promise<number> {
   await page.evaluate(armOpen)
-  await target(page, entry.tap).tap()
+  await fingerTap(page, cdp, target(page, entry.tap))
   const t = await page.evaluate(() => (window as unknown as BenchWindow).__benchOpen!)
-  if (Number.isNaN(t.down)) throw new Error(`the tap that opens ${entry.path} was not seen`)
+  if (Number.isNaN(t.up)) throw new Error(`the tap that opens ${entry.path} was not seen`)
   if (Number.isNaN(t.contentPainted)) throw new Error(`${entry.path} did not show its content within 8 s of the tap`)
   // Element Timing gives the text's own paint; the double rAF stands in where it is not reported.
-  return (Number.isNaN(t.contentPaint) ? t.contentPainted : t.contentPaint) - t.down
+  return (Number.isNaN(t.contentPaint) ? t.contentPainted : t.contentPaint) - t.up
 }
+
+const HELD = `a tap held ${TAP_HOLD_MS} ms, timed from its release`
 
 const label = (e: Entry) => `open ${e.path.replace(/^pages\//, '')} (${e.tap.text})`
 
-async function benchCached(page: Page, entries: Entry[], figures: Figures, runs: number): Promise<void> {
+async function benchCached(page: Page, cdp: CDPSession, entries: Entry[], figures: Figures, runs: number): Promise<void> {
   for (const entry of entries) {
     try {
       await walk(page, entry.via)
@@ -248,7 +251,7 @@ async function benchCached(page: Page, entries: Entry[], figures: Figures, runs:
       const times: number[] = []
       for (let run = 0; run < runs; run++) {
         await back(page, entry)
-        times.push(await timeOpening(page, entry))
+        times.push(await timeOpening(page, cdp, entry))
         await settle(page)
       }
       await backHome(page)
@@ -257,7 +260,7 @@ async function benchCached(page: Page, entries: Entry[], figures: Figures, runs:
         value: median(times),
         unit: 'ms',
         budget: OPEN_CACHED_BUDGET_MS,
-        note: `4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+        note: `${HELD}, 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
       })
     } catch (err) {
       figures.failed(`${label(entry)}: content, chunk cached`, err)
@@ -294,7 +297,7 @@ async function benchUncached(browser: Browser, sandbox: Sandbox, entries: Entry[
           const cdp = await context.newCDPSession(page)
           await slow4g(cdp)
           await cpu4x(cdp)
-          times.push(await timeOpening(page, entry))
+          times.push(await timeOpening(page, cdp, entry))
         } finally {
           await context.close()
         }
@@ -304,7 +307,7 @@ async function benchUncached(browser: Browser, sandbox: Sandbox, entries: Entry[
         value: median(times),
         unit: 'ms',
         budget: OPEN_UNCACHED_BUDGET_MS,
-        note: `new session, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+        note: `${HELD}, new session, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
       })
     } catch (err) {
       figures.failed(`${label(entry)}: content, chunk not cached`, err)
@@ -525,7 +528,7 @@ export async function benchOpenings(browser: Browser, sandbox: Sandbox, entries:
     await login(page, sandbox)
     const cdp = await context.newCDPSession(page)
     await cpu4x(cdp)
-    await benchCached(page, entries, figures, runs.cached)
+    await benchCached(page, cdp, entries, figures, runs.cached)
   } finally {
     await context.close()
   }
