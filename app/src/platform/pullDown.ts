@@ -52,10 +52,12 @@ export function usePullDown(body: Ref<HTMLElement | undefined>, enabled: boolean
     onMounted(() => {
       const el = body.value
       if (!el) return
+      // Only a move may cancel the browser's own handling (and only past the top). The other
+      // listeners are passive: a tap's click then need not wait for this page's script to run.
       el.addEventListener('touchstart', onStart, { passive: true })
       el.addEventListener('touchmove', onMove, { passive: false })
-      el.addEventListener('touchend', onEnd)
-      el.addEventListener('touchcancel', onEnd)
+      el.addEventListener('touchend', onEnd, { passive: true })
+      el.addEventListener('touchcancel', onEnd, { passive: true })
     })
     onBeforeUnmount(() => {
       const el = body.value
