@@ -29,6 +29,8 @@ export async function cpu4x(cdp: CDPSession): Promise<void> {
 
 /** How long a finger rests on the glass in a tap, from the press to the release. */
 export const TAP_HOLD_MS = 80
+/** How a figure timed with `fingerTap` says so. */
+export const HELD_TAP = `a tap held ${TAP_HOLD_MS} ms, timed from its release`
 
 /**
  * A tap as a finger gives it: pressed, held for a moment and released, sent as touch events

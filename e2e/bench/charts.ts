@@ -1,17 +1,16 @@
 // Measures the chart pages on a 4x-throttled CPU at 390x844, logged in as the demo agent: from the
-// release of the tap that opens the data tab (and then the terminal data screen) to its figures painted and to its chart
-// drawn, and when the chart library's chunk arrived; plus that chunk's gzip size. The figures are meant
-// to paint before the library has arrived; the chunk is loaded by chart pages only.
+// release of the tap that opens the data tab (and then the terminal data screen) to its figures
+// painted and to its chart drawn, and when the chart library's chunk arrived; plus that chunk's gzip
+// size. The figures are meant to paint before the library has arrived; the chunk is loaded by chart
+// pages only.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
-import { benchPhone } from '../support/chromium'
 import { repoRoot, type Sandbox } from '../support/sandbox'
-import { fingerTap, TAP_HOLD_MS } from './browser'
+import { cpu4x, fingerTap, frame, HELD_TAP, HOME, login, newContext, settle } from './browser'
 import { median, type Figures } from './table'
 
-const DEMO_AGENT = '13800138000'
 const CHUNK_BUDGET_KB = 200
 const FIGURES_BUDGET_MS = 600
 
@@ -80,19 +79,6 @@ function armChart(args: { path: string; figure: string; placeholder: string[] })
   })
 }
 
-async function login(page: Page, sandbox: Sandbox): Promise<void> {
-  await page.goto(sandbox.url)
-  const form = page.locator('section.page-frame[data-page="pages/login/index"]')
-  await form.getByPlaceholder('请输入手机账号').fill(DEMO_AGENT)
-  await form.getByPlaceholder('请输入登录密码').fill(sandbox.demoPassword)
-  await form.locator('.login-agree').getByRole('checkbox').check()
-  await form.getByRole('button', { name: '登录' }).click()
-  await page.locator('section.page-frame[data-page="pages/home/home/index"] .home-header').waitFor()
-  await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'))
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
-}
-
 async function timeOpening(page: Page, tap: () => Promise<void>, args: { path: string; figure: string; placeholder: string[] }) {
   await page.evaluate(armChart, args)
   await tap()
@@ -118,8 +104,7 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
   let chunkBeforeData = false
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ ...benchPhone, serviceWorkers: 'block' })
-      await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+      const context = await newContext(browser)
       const page = await context.newPage()
       const chunkUrls: string[] = []
       page.on('request', (req) => {
@@ -128,9 +113,9 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
       await login(page, sandbox)
       if (chunkUrls.length > 0) chunkBeforeData = true
       const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await cpu4x(cdp)
 
-      const home = page.locator('section.page-frame[data-page="pages/home/home/index"]')
+      const home = frame(page, HOME)
       results.data.push(
         await timeOpening(page, () => fingerTap(page, cdp, home.locator('.tab-bar').getByText('数据', { exact: true })), {
           path: 'pages/data/index',
@@ -138,9 +123,8 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
           placeholder: ['0.00'],
         }),
       )
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(400)
-      const tab = page.locator('section.page-frame[data-page="pages/data/index"]')
+      await settle(page)
+      const tab = frame(page, 'pages/data/index')
       results.term.push(
         await timeOpening(page, () => fingerTap(page, cdp, tab.locator('.related__tile').filter({ hasText: '机具指标' })), {
           path: 'pages/data/term-info',
@@ -175,13 +159,13 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
       value: median(figureTimes),
       unit: 'ms',
       budget: FIGURES_BUDGET_MS,
-      note: `a tap held ${TAP_HOLD_MS} ms, from its release, 4x CPU, median of ${RUNS}; runs ${runsText(figureTimes)}; ${before ? 'before' : 'NOT before'} the chart chunk arrived`,
+      note: `${HELD_TAP}, 4x CPU, median of ${RUNS}; runs ${runsText(figureTimes)}; ${before ? 'before' : 'NOT before'} the chart chunk arrived`,
     })
     figures.add({
       name: `${label}: tap to chart drawn`,
       value: median(charts),
       unit: 'ms',
-      note: `4x CPU, median of ${RUNS}; runs ${runsText(charts)}; chart chunk arrived ${list.map((r) => ms(r.chunk)).join(', ')}`,
+      note: `${HELD_TAP}, 4x CPU, median of ${RUNS}; runs ${runsText(charts)}; chart chunk arrived ${list.map((r) => ms(r.chunk)).join(', ')}`,
     })
     // Figures after the chart library are a miss: the library must not hold them up.
     if (!before)

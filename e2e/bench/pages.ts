@@ -7,7 +7,7 @@
 //   appended, and the memory afterwards.
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
 import type { Sandbox } from '../support/sandbox'
-import { cpu4x, fingerTap, frame, frameSelector, HOME, login, newContext, settle, slow4g, TAP_HOLD_MS } from './browser'
+import { cpu4x, fingerTap, frame, frameSelector, HELD_TAP, HOME, login, newContext, settle, slow4g } from './browser'
 import { median, type Figures } from './table'
 
 export const OPEN_CACHED_BUDGET_MS = 100
@@ -236,8 +236,6 @@ async function timeOpening(page: Page, cdp: CDPSession, entry: Entry): Promise<n
   return (Number.isNaN(t.contentPaint) ? t.contentPainted : t.contentPaint) - t.up
 }
 
-const HELD = `a tap held ${TAP_HOLD_MS} ms, timed from its release`
-
 const label = (e: Entry) => `open ${e.path.replace(/^pages\//, '')} (${e.tap.text})`
 
 async function benchCached(page: Page, cdp: CDPSession, entries: Entry[], figures: Figures, runs: number): Promise<void> {
@@ -260,7 +258,7 @@ async function benchCached(page: Page, cdp: CDPSession, entries: Entry[], figure
         value: median(times),
         unit: 'ms',
         budget: OPEN_CACHED_BUDGET_MS,
-        note: `${HELD}, 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+        note: `${HELD_TAP}, 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
       })
     } catch (err) {
       figures.failed(`${label(entry)}: content, chunk cached`, err)
@@ -307,7 +305,7 @@ async function benchUncached(browser: Browser, sandbox: Sandbox, entries: Entry[
         value: median(times),
         unit: 'ms',
         budget: OPEN_UNCACHED_BUDGET_MS,
-        note: `${HELD}, new session, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+        note: `${HELD_TAP}, new session, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
       })
     } catch (err) {
       figures.failed(`${label(entry)}: content, chunk not cached`, err)
