@@ -16,6 +16,7 @@ import { chromiumArgs, findChromium } from '../support/chromium'
 import { startSandbox, type Sandbox } from '../support/sandbox'
 import { benchApi } from './api'
 import { extraBenches } from './extra'
+import { watchMachine } from './machine'
 import { benchLoginPage, benchLoginToHome } from './login'
 import { benchLists, benchOpenings, offeredPages, type Entry } from './pages'
 import { Figures } from './table'
@@ -68,7 +69,10 @@ async function largeSandbox(figures: Figures): Promise<{ sandbox: Sandbox; clean
 
 async function main(): Promise<void> {
   const figures = new Figures()
+  const machine = watchMachine()
   const { sandbox, cleanup } = await largeSandbox(figures)
+  // From here on: the seeding's own load is not the measuring's.
+  machine.measuring()
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs })
   const group = async (name: string, body: () => Promise<unknown>) => {
     if (!only.has(name)) return
@@ -104,6 +108,7 @@ async function main(): Promise<void> {
       for (const bench of extraBenches) await bench(browser, sandbox, figures, RUNS)
     })
     await group('api', () => benchApi(sandbox, figures))
+    machine.report(figures)
   } finally {
     await browser.close()
     await sandbox.stop()

@@ -1,7 +1,8 @@
 // The bench's one table: every figure beside its budget, with "ok" or "OVER". A figure without a
 // budget is reported only; one that could not be measured counts as a miss.
 
-export type Unit = 'KB' | 'ms' | 'MB' | 's'
+/** '' for a plain number, such as a load average. */
+export type Unit = 'KB' | 'ms' | 'MB' | 's' | '%' | ''
 
 export interface Figure {
   /** What is measured, e.g. "login page: LCP". */
@@ -37,8 +38,9 @@ export function status(f: Figure): 'ok' | 'OVER' | '' {
 
 function show(value: number | null, unit: Unit): string {
   if (value === null) return '—'
-  const digits = unit === 'KB' || unit === 's' || unit === 'MB' ? 1 : value < 10 ? 1 : 0
-  return `${value.toFixed(digits)} ${unit}`
+  const digits = unit === 'ms' ? (value < 10 ? 1 : 0) : 1
+  const number = value.toFixed(digits)
+  return unit === '' ? number : unit === '%' ? `${number}%` : `${number} ${unit}`
 }
 
 /** Collects the figures of a run as the benches produce them. */
