@@ -4,7 +4,7 @@ import { formDateToString } from '@/common/utils/date'
 import DatePickerPopup from '@/components/wallet/DatePickerPopup.vue'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { page, storeRecord } from './testing'
+import { page, storeRecord } from '@/test/walletFixtures'
 import EarningsDetails from './earningsDetails.vue'
 
 const FLOW = '/api/ag/agent/wallet/change/list'

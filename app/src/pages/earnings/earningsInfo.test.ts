@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
 import EarningsInfo from './earningsInfo.vue'
-import { record } from './testing'
+import { record } from '@/test/walletFixtures'
 
 const copyText = vi.hoisted(() => vi.fn<(text: string) => Promise<void>>())
 vi.mock('@/platform/clipboard', () => ({ copyText }))

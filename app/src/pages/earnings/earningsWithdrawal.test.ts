@@ -6,7 +6,7 @@ import { captureWarnings } from '@/test/console'
 import { fakeFetch } from '@/test/fakeFetch'
 import { dialogMessage, pressDialog, toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
-import { CARD, storeRecord, wallet, WALLETS, type StoredRecord } from './testing'
+import { CARD, storeRecord, wallet, WALLETS, type StoredRecord } from '@/test/walletFixtures'
 import EarningsWithdrawal from './earningsWithdrawal.vue'
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))

@@ -5,7 +5,7 @@ import { captureWarnings } from '@/test/console'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
-import { storeRecord, wallet, WALLETS, type StoredRecord } from './testing'
+import { storeRecord, wallet, WALLETS, type StoredRecord } from '@/test/walletFixtures'
 import WalletTab from './index.vue'
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))

@@ -5,7 +5,7 @@ import DatePickerPopup from '@/components/wallet/DatePickerPopup.vue'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { mountPage } from '@/test/mountPage'
-import { page, record, storeRecord } from './testing'
+import { page, record, storeRecord } from '@/test/walletFixtures'
 import { takeRecord } from './recordHandoff'
 import WithdrawalList from './withdrawalList.vue'
 

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
-import { CARD, storeRecord } from '@/pages/earnings/testing'
+import { CARD, storeRecord } from '@/test/walletFixtures'
 import { captureWarnings } from '@/test/console'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
 import { dialogButtons, dialogMessage, pressDialog, toastText } from '@/test/feedbackDom'

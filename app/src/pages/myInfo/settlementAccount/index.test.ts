@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { useUserStore } from '@/store/module/user'
 import { mountPage } from '@/test/mountPage'
-import { CARD, storeRecord } from '@/pages/earnings/testing'
+import { CARD, storeRecord } from '@/test/walletFixtures'
 import SettlementAccount from './index.vue'
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))

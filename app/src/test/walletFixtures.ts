@@ -1,4 +1,4 @@
-// Shared material of the wallet screens' tests (imported by *.test.ts only).
+// Wallet and settlement material shared by the tests of the wallet and account screens.
 import type { AgentRecord, MyCenterRecord, Settlement, Wallet, WithdrawRate, WithdrawRecord } from '@brelio/contract'
 
 export const wallet = (walletType: number, walletName: string, usableAmount: number, transitAmount = 0, freezeAmount = 0): Wallet => ({
