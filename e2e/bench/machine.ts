@@ -13,7 +13,7 @@ interface CpuTimes {
 }
 
 /** The times of a /proc/stat `cpu` line: user nice system idle iowait irq softirq steal (guest times are inside user). */
-export function parseCpuLine(text: string): CpuTimes | null {
+function parseCpuLine(text: string): CpuTimes | null {
   const line = text.split('\n').find((l) => l.startsWith('cpu '))
   if (!line) return null
   const n = line.trim().split(/\s+/).slice(1, 9).map(Number)
@@ -23,7 +23,7 @@ export function parseCpuLine(text: string): CpuTimes | null {
 }
 
 /** The shares of the CPU time between two readings: busy (the bench included) and taken by the host. */
-export function cpuShares(start: CpuTimes, end: CpuTimes): { busy: number; steal: number } | null {
+function cpuShares(start: CpuTimes, end: CpuTimes): { busy: number; steal: number } | null {
   const total = end.total - start.total
   if (total <= 0) return null
   return { busy: (total - (end.idle - start.idle)) / total, steal: (end.steal - start.steal) / total }
@@ -44,7 +44,7 @@ function readCpu(): CpuTimes | null {
  */
 export function watchMachine(): { measuring(): void; report(figures: Figures): void } {
   const load = loadavg()[0]
-  let start = readCpu()
+  let start: CpuTimes | null = null
   let t0 = performance.now()
   return {
     measuring() {

@@ -26,7 +26,7 @@ export function nextRows(
   const to = screen?.endIndex ?? from
   const distance = (index: number) => (index < from ? from - index : index > to ? index - to : 0)
   const chosen = new Set(
-    [...fresh]
+    fresh
       .sort((a, b) => distance(a.index) - distance(b.index) || a.index - b.index)
       .slice(0, batch)
       .map((item) => item.index),
