@@ -48,7 +48,7 @@ function armChart(args: { path: string; figure: string; placeholder: string[] })
       observer.disconnect()
       const chunk = performance
         .getEntriesByType('resource')
-        .find((e) => /\/assets\/echarts-[^/]+\.js/.test(e.name) && e.startTime >= startedAt) as PerformanceResourceTiming | undefined
+        .find((e) => /\/assets\/chartLibrary-[^/]+\.js/.test(e.name) && e.startTime >= startedAt) as PerformanceResourceTiming | undefined
       if (chunk) t.chunk = chunk.responseEnd
       resolve(t)
     }
@@ -90,7 +90,7 @@ async function timeOpening(page: Page, tap: () => Promise<void>, args: { path: s
 function chunkGzipKB(): number {
   // The sandbox serves BRELIO_STATIC when it is set, app/dist otherwise.
   const dir = join(process.env.BRELIO_STATIC ?? join(repoRoot, 'app', 'dist'), 'assets')
-  const file = readdirSync(dir).find((f) => /^echarts-.*\.js$/.test(f))
+  const file = readdirSync(dir).find((f) => /^chartLibrary-.*\.js$/.test(f))
   if (!file) throw new Error('no chart chunk in app/dist/assets: build the app first')
   return gzipSync(readFileSync(join(dir, file))).length / 1024
 }
@@ -98,7 +98,7 @@ function chunkGzipKB(): number {
 const ms = (n: number) => (Number.isNaN(n) ? 'cached' : `${Math.round(n)} ms`)
 
 export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: Figures, runs: number): Promise<void> {
-  figures.add({ name: 'chart chunk (ECharts, line + pie), gzip', value: chunkGzipKB(), unit: 'KB', budget: CHUNK_BUDGET_KB })
+  figures.add({ name: 'chart chunk (Chart.js, line + doughnut), gzip', value: chunkGzipKB(), unit: 'KB', budget: CHUNK_BUDGET_KB })
   const RUNS = Math.min(runs, 3)
   const results: Record<string, { figures: number; chart: number; chunk: number }[]> = { data: [], term: [] }
   let chunkBeforeData = false
@@ -108,7 +108,7 @@ export async function benchCharts(browser: Browser, sandbox: Sandbox, figures: F
       const page = await context.newPage()
       const chunkUrls: string[] = []
       page.on('request', (req) => {
-        if (/\/assets\/echarts-/.test(req.url())) chunkUrls.push(req.url())
+        if (/\/assets\/chartLibrary-/.test(req.url())) chunkUrls.push(req.url())
       })
       await login(page, sandbox)
       if (chunkUrls.length > 0) chunkBeforeData = true
