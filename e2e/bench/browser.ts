@@ -48,11 +48,62 @@ export async function fingerTap(page: Page, cdp: CDPSession, target: Locator): P
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** The page's API requests as the bench follows them (see `watchApi`). */
+export interface ApiWatch {
+  /** requests on their way */
+  inFlight: number
+  /** requests sent so far */
+  sent: number
+  /** when the last reply's body had been read (performance.now()) */
+  lastReply: number
+}
+
+/**
+ * Counts the page's requests to the platform API (those under /prod-api/) with a wrapper around
+ * fetch: a reply counts once its body has been read, when the page can show it. Cheap enough not to
+ * show in the figures it serves: an increment and a decrement per request.
+ */
+function watchApi(): void {
+  const w = globalThis as unknown as { __benchApi: ApiWatch; fetch: typeof fetch }
+  const api: ApiWatch = { inFlight: 0, sent: 0, lastReply: 0 }
+  w.__benchApi = api
+  const plain = w.fetch.bind(globalThis)
+  w.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (!url.includes('/prod-api/')) return plain(input, init)
+    api.inFlight++
+    api.sent++
+    const ended = () => {
+      api.inFlight--
+      api.lastReply = performance.now()
+    }
+    try {
+      const res = await plain(input, init)
+      // the body is read by the page; the clone tells when it has fully arrived
+      res
+        .clone()
+        .arrayBuffer()
+        .then(ended, ended)
+      return res
+    } catch (err) {
+      ended()
+      throw err
+    }
+  }
+}
+
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(benchPhone)
   // tsx keeps function names with a helper of its own, which the functions sent to the page call.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+  await context.addInitScript(watchApi)
   return context
+}
+
+/** Slow 4G and 4x CPU: the profile every browser figure is taken under. */
+export async function phoneProfile(cdp: CDPSession): Promise<void> {
+  await slow4g(cdp)
+  await cpu4x(cdp)
 }
 
 export async function settle(page: Page): Promise<void> {

@@ -3,9 +3,9 @@
 // so that the thread starts without a TypeScript loader.
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { token, clients } = workerData
+const { clients } = workerData
 
-async function timed(url) {
+async function timed(url, token) {
   const t0 = performance.now()
   try {
     const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } })
@@ -16,13 +16,13 @@ async function timed(url) {
   }
 }
 
-parentPort.on('message', async ({ url, rounds }) => {
+parentPort.on('message', async ({ url, token, rounds }) => {
   const ms = []
   let failures = 0
   await Promise.all(
     Array.from({ length: clients }, async () => {
       for (let i = 0; i < rounds; i++) {
-        const r = await timed(url)
+        const r = await timed(url, token)
         ms.push(r.ms)
         if (!r.ok) failures++
       }

@@ -1,17 +1,18 @@
 // In-app budgets at 390x844, logged in as the demo agent:
 // - every page a tap opens from the home tab, its shortcuts, cards, hub grids and tab bar (found on
 //   screen, so a page offered once it is built is measured from then on): from the finger's release
-//   (the moment the tap's click is dispatched on) to its content painted, with its chunk cached (4x
-//   CPU) and not cached (a new session, slow 4G and 4x CPU);
+//   (the moment the tap's click is dispatched on) to its data on screen (every request the opening
+//   sent answered and drawn), with its chunk cached and not cached (a new session), under slow 4G
+//   and 4x CPU;
 // - the long lists grown by scrolling to 1,000 rows: the main thread's long tasks while pages are
 //   appended, and the memory afterwards.
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test'
 import type { Sandbox } from '../support/sandbox'
-import { cpu4x, fingerTap, frame, frameSelector, HELD_TAP, HOME, login, newContext, settle, slow4g } from './browser'
+import { fingerTap, frame, frameSelector, HELD_TAP, HOME, login, newContext, phoneProfile, settle, type ApiWatch } from './browser'
 import { median, type Figures } from './table'
 
-export const OPEN_CACHED_BUDGET_MS = 100
-export const OPEN_UNCACHED_BUDGET_MS = 600
+export const OPEN_CACHED_BUDGET_MS = 150
+export const OPEN_UNCACHED_BUDGET_MS = 500
 export const LONG_TASK_MS = 50
 const LIST_ROWS = 1000
 
@@ -147,18 +148,14 @@ async function findEntries(page: Page): Promise<Entry[]> {
 interface OpenTiming {
   /** The tap: the timestamp of the finger's release, its pointerup (the click that opens the page follows it). */
   up: number
-  /** The start of the frame after the one that first showed text in the new page's body. */
+  /**
+   * The start of the frame after the one that drew the new page's data: every API request sent since
+   * the tap answered and drawn (the frame's first text, for a page that sends none).
+   */
   contentPainted: number
-  /** Element Timing's render time of that text, when the browser reports it. */
-  contentPaint: number
+  /** API requests the opening sent. */
+  requests: number
   path: string
-}
-
-/** Element Timing's entries (not in TypeScript's DOM library yet). */
-interface ElementTimingEntry extends PerformanceEntry {
-  identifier: string
-  renderTime: number
-  loadTime: number
 }
 
 interface BenchWindow {
@@ -166,16 +163,20 @@ interface BenchWindow {
   __benchTasks?: { start: number; duration: number }[]
   __benchGrowth?: Promise<ListState & { stalled: boolean }>
   __benchGrown?: boolean
+  __benchApi: ApiWatch
 }
 
 /**
- * Arms the page to time the next page to show: the release from a capturing pointer listener, the
- * frame that was not shown before and its first text from a MutationObserver, each followed to the
- * frame that draws it.
+ * Arms the page to time the next page to show: the release from a capturing pointer listener; then,
+ * from a MutationObserver (and a timer, for a reply that changes nothing on screen), the moment the
+ * new frame shows text and every request sent since the tap has been answered and drawn, followed to
+ * the frame that paints it.
  */
 function armOpen(): void {
   const w = window as unknown as BenchWindow
-  const t: OpenTiming = { up: NaN, contentPainted: NaN, contentPaint: NaN, path: '' }
+  const api = w.__benchApi
+  const sentBefore = api.sent
+  const t: OpenTiming = { up: NaN, contentPainted: NaN, requests: 0, path: '' }
   const isShown = (s: HTMLElement) => s.style.visibility !== 'hidden'
   const before = new Set([...document.querySelectorAll<HTMLElement>('section.page-frame')].filter(isShown))
   addEventListener(
@@ -186,41 +187,39 @@ function armOpen(): void {
     { capture: true, once: true },
   )
   w.__benchOpen = new Promise<OpenTiming>((resolve) => {
+    let done = false
     // A page that never shows answers with what was seen (NaN for the rest).
-    setTimeout(() => resolve(t), 8000)
-    const paints = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as ElementTimingEntry[]) {
-        if (entry.identifier === 'bench-content' && Number.isNaN(t.contentPaint)) t.contentPaint = entry.renderTime || entry.loadTime
-      }
-    })
-    paints.observe({ type: 'element' })
-    const check = () => {
+    const limit = setTimeout(() => finish(), 8000)
+    const timer = setInterval(() => check(true), 50)
+    function finish(): void {
+      done = true
+      observer.disconnect()
+      clearInterval(timer)
+      clearTimeout(limit)
+      resolve(t)
+    }
+    function check(fromTimer: boolean): void {
+      if (done) return
       const section = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((s) => isShown(s) && !before.has(s))
       const body = section?.querySelector('.page-frame__body')
-      if (!section || !body) return
-      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.textContent?.trim() || !node.parentElement) continue
-        observer.disconnect()
-        t.path = section.dataset.page ?? ''
-        // Set before the frame is drawn, so that the browser reports when this text is painted.
-        node.parentElement.setAttribute('elementtiming', 'bench-content')
-        // The frame that draws a change runs its rAF callbacks before its rendering work; a rAF asked
-        // for there starts the frame after it, by which time the change has been painted.
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            t.contentPainted = performance.now()
-            // Element Timing reports after the paint; give it a moment.
-            setTimeout(() => {
-              paints.disconnect()
-              resolve(t)
-            }, 300)
-          }),
-        )
-        return
-      }
+      if (!section || !body || !body.textContent?.trim()) return
+      if (api.inFlight > 0) return
+      const sent = api.sent - sentBefore
+      // A reply is drawn by the change it makes; one that changes nothing has been on screen since it came.
+      if (sent > 0 && fromTimer && performance.now() - api.lastReply < 100) return
+      done = true
+      t.path = section.dataset.page ?? ''
+      t.requests = sent
+      // The frame that draws a change runs its rAF callbacks before its rendering work; a rAF asked
+      // for there starts the frame after it, by which time the change has been painted.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          t.contentPainted = performance.now()
+          finish()
+        }),
+      )
     }
-    const observer = new MutationObserver(check)
+    const observer = new MutationObserver(() => check(false))
     observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style'] })
     // A tab page shown again already has its text: the style change alone shows it.
   })
@@ -231,9 +230,8 @@ async function timeOpening(page: Page, cdp: CDPSession, entry: Entry): Promise<n
   await fingerTap(page, cdp, target(page, entry.tap))
   const t = await page.evaluate(() => (window as unknown as BenchWindow).__benchOpen!)
   if (Number.isNaN(t.up)) throw new Error(`the tap that opens ${entry.path} was not seen`)
-  if (Number.isNaN(t.contentPainted)) throw new Error(`${entry.path} did not show its content within 8 s of the tap`)
-  // Element Timing gives the text's own paint; the double rAF stands in where it is not reported.
-  return (Number.isNaN(t.contentPaint) ? t.contentPainted : t.contentPaint) - t.up
+  if (Number.isNaN(t.contentPainted)) throw new Error(`${entry.path} did not show its data within 8 s of the tap`)
+  return t.contentPainted - t.up
 }
 
 const label = (e: Entry) => `open ${e.path.replace(/^pages\//, '')} (${e.tap.text})`
@@ -254,14 +252,14 @@ async function benchCached(page: Page, cdp: CDPSession, entries: Entry[], figure
       }
       await backHome(page)
       figures.add({
-        name: `${label(entry)}: content, chunk cached`,
+        name: `${label(entry)}: data on screen, chunk cached`,
         value: median(times),
         unit: 'ms',
         budget: OPEN_CACHED_BUDGET_MS,
-        note: `${HELD_TAP}, 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
+        note: `${HELD_TAP}, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
       })
     } catch (err) {
-      figures.failed(`${label(entry)}: content, chunk cached`, err)
+      figures.failed(`${label(entry)}: data on screen, chunk cached`, err)
       await backHome(page).catch(() => undefined)
     }
   }
@@ -293,22 +291,21 @@ async function benchUncached(browser: Browser, sandbox: Sandbox, entries: Entry[
             await settle(page)
           }
           const cdp = await context.newCDPSession(page)
-          await slow4g(cdp)
-          await cpu4x(cdp)
+          await phoneProfile(cdp)
           times.push(await timeOpening(page, cdp, entry))
         } finally {
           await context.close()
         }
       }
       figures.add({
-        name: `${label(entry)}: content, chunk not cached`,
+        name: `${label(entry)}: data on screen, chunk not cached`,
         value: median(times),
         unit: 'ms',
         budget: OPEN_UNCACHED_BUDGET_MS,
         note: `${HELD_TAP}, new session, slow 4G + 4x CPU, median of ${runs}; runs ${times.map(Math.round).join(', ')}`,
       })
     } catch (err) {
-      figures.failed(`${label(entry)}: content, chunk not cached`, err)
+      figures.failed(`${label(entry)}: data on screen, chunk not cached`, err)
     }
   }
 }
@@ -393,7 +390,7 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
     await view.locator('.load-more').first().waitFor()
     await settle(page)
     const cdp = await context.newCDPSession(page)
-    await cpu4x(cdp)
+    await phoneProfile(cdp)
     await cdp.send('Performance.enable')
 
     const box = await view.locator('.page-frame__body').boundingBox()
@@ -452,7 +449,7 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
       note:
         (long.length
           ? `${long.length} tasks over ${LONG_TASK_MS} ms in ${new Set(long.map((x) => pageOf(x.start))).size} of ${appended} appends; `
-          : `no task over ${LONG_TASK_MS} ms; `) + `${state.rows} rows (${end}), 4x CPU`,
+          : `no task over ${LONG_TASK_MS} ms; `) + `${state.rows} rows (${end}), slow 4G + 4x CPU`,
     })
     figures.add({
       name: `${list.name}: JS heap after scrolling`,
@@ -525,7 +522,7 @@ export async function benchOpenings(browser: Browser, sandbox: Sandbox, entries:
     const page = await context.newPage()
     await login(page, sandbox)
     const cdp = await context.newCDPSession(page)
-    await cpu4x(cdp)
+    await phoneProfile(cdp)
     await benchCached(page, cdp, entries, figures, runs.cached)
   } finally {
     await context.close()
