@@ -100,7 +100,6 @@ function listRoutes(): Route[] {
 /** Values of the demo team for the fields a route requires (from its own replies). */
 type Known = Record<string, string>
 
-
 function valueOf(name: string, schema: Schema, known: Known): string {
   if (name in known) return known[name]
   if (schema.const !== undefined) return String(schema.const)

@@ -80,10 +80,7 @@ function watchApi(): void {
     try {
       const res = await plain(input, init)
       // the body is read by the page; the clone tells when it has fully arrived
-      res
-        .clone()
-        .arrayBuffer()
-        .then(ended, ended)
+      res.clone().arrayBuffer().then(ended, ended)
       return res
     } catch (err) {
       ended()
