@@ -164,6 +164,7 @@ interface BenchWindow {
   __benchGrowth?: Promise<ListState & { stalled: boolean }>
   __benchGrown?: boolean
   __benchApi: ApiWatch
+  __benchFrames?: { last: number; frames: number; dropped: number; on: boolean }
 }
 
 /**
@@ -403,6 +404,17 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) tasks.push({ start: e.startTime, duration: e.duration })
       }).observe({ type: 'longtask' })
+      // Frames: every animation frame while the thumb scrolls; a gap of more than one frame's time
+      // (at 60 Hz) is the frames that were not drawn.
+      const frames = { last: 0, frames: 0, dropped: 0, on: true }
+      w.__benchFrames = frames
+      const tick = (now: number) => {
+        if (frames.last) frames.dropped += Math.max(0, Math.round((now - frames.last) / (1000 / 60)) - 1)
+        frames.frames++
+        frames.last = now
+        if (frames.on) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
     })
     const first = await page.evaluate(listState, [selector, list.row ?? null] as [string, string | null])
     const rowClass = first.rowClass
@@ -429,6 +441,11 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
         break
       }
     }
+    const frames = await page.evaluate(() => {
+      const f = (window as unknown as BenchWindow).__benchFrames!
+      f.on = false
+      return { frames: f.frames, dropped: f.dropped }
+    })
     await page.waitForTimeout(500)
     const tasks = await page.evaluate(() => (window as unknown as BenchWindow).__benchTasks ?? [])
     await cdp.send('HeapProfiler.collectGarbage')
@@ -450,6 +467,12 @@ async function benchLongList(browser: Browser, sandbox: Sandbox, list: LongList,
         (long.length
           ? `${long.length} tasks over ${LONG_TASK_MS} ms in ${new Set(long.map((x) => pageOf(x.start))).size} of ${appended} appends; `
           : `no task over ${LONG_TASK_MS} ms; `) + `${state.rows} rows (${end}), slow 4G + 4x CPU`,
+    })
+    figures.add({
+      name: `${list.name}: frames dropped while scrolling`,
+      value: frames.frames + frames.dropped > 0 ? (100 * frames.dropped) / (frames.frames + frames.dropped) : null,
+      unit: '%',
+      note: `${frames.dropped} of ${frames.frames + frames.dropped} frames at 60 Hz not drawn while scrolling to ${state.rows} rows, slow 4G + 4x CPU`,
     })
     figures.add({
       name: `${list.name}: JS heap after scrolling`,

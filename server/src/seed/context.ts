@@ -15,6 +15,8 @@ export interface ScaleDef {
   targetTransactions: number
   /** terminals of the demo team bound and activated today, so that today's figures are never empty */
   freshToday: number
+  /** rows the demo agent's long lists (stock, direct sub-agents, this year's service-fee bookings) are topped up to */
+  longLists: number
 }
 
 export const SCALES: Record<Scale, ScaleDef> = {
@@ -25,6 +27,7 @@ export const SCALES: Record<Scale, ScaleDef> = {
     terminalsPerAgent: [8, 16],
     targetTransactions: 6_000,
     freshToday: 3,
+    longLists: 0,
   },
   large: {
     demoTree: [8, 5, 3],
@@ -38,6 +41,7 @@ export const SCALES: Record<Scale, ScaleDef> = {
     terminalsPerAgent: [40, 90],
     targetTransactions: 1_000_000,
     freshToday: 25,
+    longLists: 1000,
   },
 }
 

@@ -8,6 +8,7 @@ import { IncomeBook } from './income'
 import { Rng } from './prng'
 import { seedReference } from './reference'
 import { DEMO_MOBILE, RESTRICTED_MOBILE, seedAgents } from './tree'
+import { seedLongLists } from './longLists'
 import { seedRecentWithdrawals } from './recentWithdrawals'
 import { seedWallets } from './wallets'
 
@@ -70,6 +71,7 @@ export function seedDatabase(db: Db, options: SeedOptions): SeedSummary {
     rebuildTeamShareDay(db)
     rebuildTeamTrxSumDay(db)
     seedRecentWithdrawals(ctx)
+    seedLongLists(ctx, ctx.scale.longLists)
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)')
     meta.run('seed', String(options.seed))
     meta.run('scale', options.scale)
