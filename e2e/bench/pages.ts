@@ -189,34 +189,50 @@ function armOpen(): void {
   )
   w.__benchOpen = new Promise<OpenTiming>((resolve) => {
     let done = false
+    /** The data seemed on screen at this many requests; a request sent later starts the wait again. */
+    let settledAt = -1
     // A page that never shows answers with what was seen (NaN for the rest).
     const limit = setTimeout(() => finish(), 8000)
     const timer = setInterval(() => check(true), 50)
+    let quiet: ReturnType<typeof setTimeout> | undefined
     function finish(): void {
       done = true
       observer.disconnect()
       clearInterval(timer)
       clearTimeout(limit)
+      clearTimeout(quiet)
       resolve(t)
     }
     function check(fromTimer: boolean): void {
       if (done) return
+      const sent = api.sent - sentBefore
+      if (settledAt >= 0) {
+        // a page may send a request a moment after it shows (after its transition, say): then its
+        // data are not on screen yet
+        if (sent === settledAt && api.inFlight === 0) return
+        settledAt = -1
+        clearTimeout(quiet)
+        t.contentPainted = NaN
+      }
       const section = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((s) => isShown(s) && !before.has(s))
       const body = section?.querySelector('.page-frame__body')
       if (!section || !body || !body.textContent?.trim()) return
       if (api.inFlight > 0) return
-      const sent = api.sent - sentBefore
       // A reply is drawn by the change it makes; one that changes nothing has been on screen since it came.
       if (sent > 0 && fromTimer && performance.now() - api.lastReply < 100) return
-      done = true
+      settledAt = sent
       t.path = section.dataset.page ?? ''
       t.requests = sent
       // The frame that draws a change runs its rAF callbacks before its rendering work; a rAF asked
       // for there starts the frame after it, by which time the change has been painted.
       requestAnimationFrame(() =>
         requestAnimationFrame(() => {
+          if (settledAt !== sent) return
           t.contentPainted = performance.now()
-          finish()
+          // settled when no further request follows within half a second
+          quiet = setTimeout(() => {
+            if (settledAt === sent && api.sent - sentBefore === sent) finish()
+          }, 500)
         }),
       )
     }
