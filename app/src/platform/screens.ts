@@ -1,5 +1,9 @@
 import type { Component } from 'vue'
 import type { PagePath } from '@/pages'
+import { whenNetworkQuiet } from './http'
+import { whenIdle } from './idle'
+
+export { whenIdle }
 
 type ScreenModule = { default: Component }
 export type ScreenLoader = () => Promise<ScreenModule>
@@ -56,12 +60,21 @@ export function preloadScreen(path: PagePath): void {
     .catch(() => undefined)
 }
 
-/** Runs `cb` once the document has loaded and the browser has nothing else to do. */
-export function whenIdle(cb: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(cb, { timeout: 2000 })
-    else setTimeout(cb, 200)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+/**
+ * Fetches the screens of the pages a screen offers (page addresses, "/pages/…?…") once its requests
+ * have been answered and the browser is idle, so that a tap on one of them opens it without waiting
+ * for its code on a slow network. `wanted`: asked when the time has come (the screen may have gone).
+ */
+export function preloadOffered(addresses: readonly string[], wanted: () => boolean = () => true): void {
+  void whenNetworkQuiet().then(() =>
+    whenIdle(() => {
+      if (!wanted()) return
+      for (const address of new Set(addresses.map((a) => a.replace(/^\//, '').split('?')[0]))) {
+        table
+          .get(address)
+          ?.load()
+          .catch(() => undefined)
+      }
+    }),
+  )
 }

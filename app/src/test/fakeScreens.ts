@@ -59,3 +59,6 @@ export function findScreen(path: string) {
 export function isPageBuilt(address: string): boolean {
   return components.has(address.replace(/^\//, '').split('?')[0])
 }
+
+/** Stand-in screens have no code to fetch ahead. */
+export function preloadOffered(_addresses: readonly string[], _wanted?: () => boolean): void {}

@@ -12,3 +12,6 @@ export function findScreen(_path: string) {
 export function isPageBuilt(_address: string): boolean {
   return true
 }
+
+/** Stand-in screens have no code to fetch ahead. */
+export function preloadOffered(_addresses: readonly string[], _wanted?: () => boolean): void {}
