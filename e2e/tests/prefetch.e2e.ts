@@ -2,14 +2,11 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, test } from '../support/fixtures'
-import { repoRoot } from '../support/sandbox'
+import { builtAppDir } from '../support/sandbox'
 
 /** The built file of one of the app's sources (the build's manifest maps them). */
 function chunkOf(source: string): string {
-  const manifest = JSON.parse(readFileSync(join(repoRoot, 'app', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    { file: string }
-  >
+  const manifest = JSON.parse(readFileSync(join(builtAppDir(), '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
   const file = manifest[source]?.file
   if (!file) throw new Error(`${source} is not in the build`)
   return `/${file}`
