@@ -97,6 +97,21 @@ test('the form checks give their toasts in order and send nothing', async ({ pag
   expect(logins).toBe(0)
 })
 
+test('a tap on the words beside an agreement box ticks it, on the login and the registration page', async ({ page }) => {
+  await page.goto('/')
+  const { agree } = loginForm(page)
+  const lead = pageFrame(page, 'pages/login/index').getByText('我已阅读', { exact: true })
+  await lead.tap()
+  await expect(agree).toBeChecked()
+  await lead.tap()
+  await expect(agree).not.toBeChecked()
+
+  await page.goto('/invitation/registered?invitationCode=K7Q2AB')
+  const register = pageFrame(page, 'pages/home/invitation/invitationRegistered')
+  await register.getByText('我同意', { exact: true }).tap()
+  await expect(register.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+})
+
 test('a wrong password shows the platform message and keeps the form', async ({ page }) => {
   await page.goto('/')
   const form = loginForm(page)
