@@ -26,13 +26,7 @@ export function useFilteredList<Row, Totals, Query>(options: FilteredListOptions
   let totalsRun = 0
 
   const paged = usePagedList<Row>({
-    fetchPage: (pageNum, pageSize) => {
-      const q = query ?? options.query()
-      // Any page of this filter (the foot's retry, the connection back) also asks again for its totals
-      // if they failed.
-      if (totalsFailed.value) void loadTotals(q)
-      return options.fetchPage(pageNum, pageSize, q)
-    },
+    fetchPage: (pageNum, pageSize) => options.fetchPage(pageNum, pageSize, query ?? options.query()),
   })
 
   async function loadTotals(q: Query): Promise<void> {
@@ -50,10 +44,10 @@ export function useFilteredList<Row, Totals, Query>(options: FilteredListOptions
     else totalsFailed.value = true
   }
 
-  // Totals lost while the page arrived: asked for again when the connection is back (a lost page
-  // asks for them itself, above).
+  // Totals that failed are asked for again when the connection comes back, as the loader does with
+  // a page it lost.
   const stopWatching = onBackOnline(() => {
-    if (totalsFailed.value && !paged.failed.value && query !== undefined) void loadTotals(query)
+    if (totalsFailed.value && query !== undefined) void loadTotals(query)
   })
   if (getCurrentScope()) onScopeDispose(stopWatching)
 
@@ -67,9 +61,11 @@ export function useFilteredList<Row, Totals, Query>(options: FilteredListOptions
   const failed = computed(() => paged.failed.value || totalsFailed.value)
 
   /** Asks again for what failed: the totals, the page, or both. */
-  function retry(): Promise<void> {
-    if (!paged.failed.value) return totalsFailed.value && query !== undefined ? loadTotals(query) : Promise.resolve()
-    return paged.retry()
+  async function retry(): Promise<void> {
+    const pending: Promise<void>[] = []
+    if (totalsFailed.value && query !== undefined) pending.push(loadTotals(query))
+    if (paged.failed.value) pending.push(paged.retry())
+    await Promise.all(pending)
   }
 
   return { totals, paged, failed, reload, retry }
