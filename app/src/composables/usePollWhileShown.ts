@@ -12,7 +12,7 @@ export interface PollOptions {
   maxMs?: number
 }
 
-export function usePollWhileShown(options: PollOptions): { restart: () => void } {
+export function usePollWhileShown(options: PollOptions): void {
   const firstMs = options.firstMs ?? 2000
   const maxMs = options.maxMs ?? 30_000
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -59,11 +59,4 @@ export function usePollWhileShown(options: PollOptions): { restart: () => void }
     shown = false
     stop()
   })
-
-  /** Something new is under way (or was just read): wait the first interval again. */
-  function restart(): void {
-    delay = firstMs
-    schedule(firstMs)
-  }
-  return { restart }
 }

@@ -187,6 +187,17 @@ describe('wallet tab: after a withdrawal', () => {
     expect(fakeFetch.calls).toHaveLength(asked)
   })
 
+  it('a reload of the balances that failed after the pay-out is tried again', async () => {
+    const { tiles, wait } = await withdrawAllThenBack()
+    await wait(0)
+    paid = true
+    fakeFetch.once('GET', INFO, { code: 500, msg: '系统繁忙' })
+    await wait(2000)
+    expect(tiles()).toEqual(['2,000.00', '100.00'])
+    await wait(4000)
+    expect(tiles()).toEqual(['0.00', '100.00'])
+  })
+
   it('a pay-out while the tab was covered shows as soon as it is back on top', async () => {
     const { tab, tiles, wait } = await withdrawAllThenBack()
     await wait(0)

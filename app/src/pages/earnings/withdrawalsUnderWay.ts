@@ -37,19 +37,17 @@ export async function findWithdrawal(orderNo: string, day: string): Promise<With
   return undefined
 }
 
-/** Looks up every noted withdrawal; those that ended (or are gone) are dropped. True when one ended. */
-export async function settleNoted(): Promise<boolean> {
-  let ended = false
+/** Looks up every noted withdrawal; gives the order numbers of those that ended (or are gone). */
+export async function endedWithdrawals(): Promise<string[]> {
+  const ended: string[] = []
   for (const [orderNo, day] of [...noted]) {
     const found = await findWithdrawal(orderNo, day)
-    if (found && isUnderWay(found.status)) continue
-    noted.delete(orderNo)
-    ended = true
+    if (!found || !isUnderWay(found.status)) ended.push(orderNo)
   }
   return ended
 }
 
-/** Forgets every note (between tests). */
-export function forgetWithdrawals(): void {
-  noted.clear()
+/** No longer looked for: the balances after them have been read. */
+export function forgetWithdrawals(orderNos: readonly string[]): void {
+  for (const orderNo of orderNos) noted.delete(orderNo)
 }
