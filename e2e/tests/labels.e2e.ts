@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
+import { readRow } from '../support/sandboxDb'
 
 // Where a step name may wrap: between its words only.
 const WORDS: Record<string, string[]> = {
@@ -39,21 +39,16 @@ function drawnLines(target: Locator): Promise<string[][]> {
 
 /** A direct sub-agent of the demo agent who lacks one of his policies, to open it for. */
 function subAgentToOpenFor(sandbox: Sandbox): string {
-  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true })
-  try {
-    const row = db
-      .prepare(
-        `SELECT s.agent_name AS name FROM agents s JOIN agents p ON p.id = s.parent_id WHERE p.link_mobile = ?
-          AND EXISTS (SELECT 1 FROM agent_policies ap WHERE ap.agent_id = p.id
-                       AND ap.policy_id NOT IN (SELECT policy_id FROM agent_policies WHERE agent_id = s.id))
-          ORDER BY s.id LIMIT 1`,
-      )
-      .get(DEMO_AGENT) as { name: string } | undefined
-    if (!row) throw new Error('the seed gives the demo agent no sub-agent to open a policy for')
-    return row.name
-  } finally {
-    db.close()
-  }
+  const row = readRow<{ name: string }>(
+    sandbox,
+    `SELECT s.agent_name AS name FROM agents s JOIN agents p ON p.id = s.parent_id WHERE p.link_mobile = ?
+      AND EXISTS (SELECT 1 FROM agent_policies ap WHERE ap.agent_id = p.id
+                   AND ap.policy_id NOT IN (SELECT policy_id FROM agent_policies WHERE agent_id = s.id))
+      ORDER BY s.id LIMIT 1`,
+    DEMO_AGENT,
+  )
+  if (!row) throw new Error('the seed gives the demo agent no sub-agent to open a policy for')
+  return row.name
 }
 
 async function pickNth(frame: Locator, index: number): Promise<number> {
