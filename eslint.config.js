@@ -38,18 +38,18 @@ export default defineConfig(
     },
   },
   // Imports point down only: pages → components/composables → api → client → platform. Tests may wire
-  // layers together, so they are left out. The page table `@/pages` (src/pages.ts) is shared data; the
-  // folder `pages/` is what must not be reached from below. The cycle check is src/importGraph.test.ts.
+  // layers together, so they are left out. The cycle check is src/importGraph.test.ts.
   ...layerRules(),
   // Layout is Prettier's (npm run format); the linter keeps to what the code means.
   prettier,
 )
 
 function layerRules() {
+  const under = (name) => `^(@/|(\\.\\./)+)${name}(/|$)`
   const banned = {
-    pages: { regex: '^(@/|(\\.\\./)+)pages/', message: 'Nothing below the pages imports from pages/.' },
-    store: { regex: '^(@/|(\\.\\./)+)store(/|$)', message: 'The store is handed in at start-up; this layer does not import it.' },
-    components: { regex: '^(@/|(\\.\\./)+)components/', message: 'The platform layer does not import components.' },
+    pages: { regex: under('pages'), message: 'Nothing below the pages imports from pages/.' },
+    store: { regex: under('store'), message: 'The store is handed in at start-up; this layer does not import it.' },
+    components: { regex: under('components'), message: 'The platform layer does not import components.' },
   }
   const layer = (folder, names) => ({
     files: [`app/src/${folder}/**/*.{ts,vue}`],
