@@ -4,7 +4,7 @@ import type { WithdrawBody } from '@brelio/contract'
 import { computed, reactive, ref } from 'vue'
 import { withdraw } from '@/api/wallet'
 import { feedback } from '@/common/utils/feedback'
-import { useBlockingAction } from '@/common/utils/useBlockingAction'
+import { useBlockingAction } from '@/composables/useBlockingAction'
 import { availableFen, toFen, toYuan, withdrawFee } from '@/common/utils/money'
 import { useUserStore } from '@/store/module/user'
 

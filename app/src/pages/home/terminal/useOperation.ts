@@ -7,7 +7,7 @@ import { assign, callback, canAssginList } from '@/api/terminal'
 import { alreadyReported, tell } from '@/components/terminal/dialogs'
 import { feedback } from '@/common/utils/feedback'
 import { usePagedList } from '@/common/utils/paging'
-import { useBlockingAction } from '@/common/utils/useBlockingAction'
+import { useBlockingAction } from '@/composables/useBlockingAction'
 
 export type Operation = 'assign' | 'back'
 
