@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue'
 import { inviteAgent } from '@/api/register'
 import { sendVerifyCode } from '@/api/system'
 import { feedback } from '@/common/utils/feedback'
-import { useCountdown } from '@/common/utils/useCountdown'
+import { useCountdown } from '@/composables/useCountdown'
 import { isCheckPassword, isMobile } from '@/common/utils/validate'
 export function useRegistration() {
   const form = reactive<RegisterBody>({ linkMobile: '', passwd: '', invitationCode: '', smsCode: '', type: '2' })
