@@ -1,6 +1,6 @@
 // The home figure groups as the dashboard draws them: one tab per group, each figure formatted by kind.
 import type { HomeData } from '@brelio/contract'
-import { toFixedNum } from '@/common/utils/format'
+import { toFixedNum } from './format'
 import type { PageAddress } from '@/pageTable'
 
 export type FigureKind = 'money' | 'number'
