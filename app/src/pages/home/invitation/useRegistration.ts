@@ -24,8 +24,7 @@ export function useRegistration() {
 
   function mobileProblem(): string | undefined {
     if (form.linkMobile === '') return '请输入手机账号'
-    const problem = isMobile(form.linkMobile)
-    if (problem) return problem.isShow ? problem.text : '手机号格式不正确'
+    if (isMobile(form.linkMobile)) return '手机号格式不正确'
     return undefined
   }
 
