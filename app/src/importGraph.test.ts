@@ -18,10 +18,10 @@ function sourceFiles(dir: string): string[] {
 
 const staticImport = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
 
-function resolveImport(from: string, spec: string): string | undefined {
+function resolveImport(from: string, specifier: string): string | undefined {
   let base: string
-  if (spec.startsWith('@/')) base = join(SRC, spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (specifier.startsWith('@/')) base = join(SRC, specifier.slice(2))
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier)
   else return undefined
   const candidates = [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]
   return candidates.find((c) => existsSync(c) && statSync(c).isFile())
