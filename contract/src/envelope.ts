@@ -51,6 +51,13 @@ export function PagedReply<T extends TSchema>(row: T) {
   })
 }
 
+/**
+ * A record's identifier (record id, brand id) as the platform sends it: a number or a text. It is
+ * kept as received, compared as received and sent back as received, never computed with.
+ */
+export const RecordId = Type.Union([Type.Integer(), Type.String()])
+export type RecordId = Static<typeof RecordId>
+
 /** Last page number a list request may ask for; beyond it no list has rows, and SQLite would get a float. */
 export const MAX_PAGE_NUM = 100_000
 

@@ -1,11 +1,11 @@
 import { Type, type Static } from 'typebox'
-import { PageQuery } from './envelope'
+import { PageQuery, RecordId } from './envelope'
 
 // The agent's direct sub-agents (/api/ag/agent/info/...): list, detail, creation and its checks.
 
 /** A direct sub-agent as the list and the detail carry him. `status`: identity verified, 0 no, 1 yes. */
 export const SubAgentRecord = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   agentNo: Type.String(),
   agentName: Type.String(),
   status: Type.Integer(),

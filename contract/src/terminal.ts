@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { AgentType, PageQuery } from './envelope'
+import { AgentType, PageQuery, RecordId } from './envelope'
 
 // Terminal records and the bodies of the terminal endpoints (/api/ag/term/..., the bound-terminal
 // endpoints under /app/api/user/bind/term/, the per-policy totals and the activation check list).
@@ -9,7 +9,7 @@ const Paging = PageQuery.properties
 
 /** A terminal as the terminal lists deliver it. bindStatus: 0 not bound, 1 bound, 3 activated. */
 export const TerminalRecord = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   serialno: Type.String(),
   bindStatus: Type.Integer(),
   /** 0 not yet allocated, any other value allocated */
@@ -21,7 +21,7 @@ export const TerminalRecord = Type.Object({
   agentNo: Type.String(),
   agentName: Type.String(),
   addDate: Type.String(),
-  brandId: Type.Integer(),
+  brandId: RecordId,
   brandName: Type.String(),
 })
 export type TerminalRecord = Static<typeof TerminalRecord>
@@ -99,9 +99,9 @@ export const TermBindBody = Type.Object({
 })
 export type TermBindBody = Static<typeof TermBindBody>
 
-/** POST /api/ag/term/operate/unbind: the row's record id and serial number. */
+/** POST /api/ag/term/operate/unbind: the row's record id (as the list gave it) and serial number. */
 export const TermUnbindBody = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   serialno: Type.String({ minLength: 1 }),
 })
 export type TermUnbindBody = Static<typeof TermUnbindBody>

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { AgentType, PageQuery } from './envelope'
+import { AgentType, PageQuery, RecordId } from './envelope'
 
 const Paging = PageQuery.properties
 
@@ -18,7 +18,7 @@ export type WalletChangeListQuery = Static<typeof WalletChangeListQuery>
 
 /** One booking of the account flow; `changeType` 0 money out (negative `amount`), 1 money in; yuan. */
 export const WalletChangeRow = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   addDate: Type.String(),
   walletType: Type.Integer(),
   walletName: Type.String(),
@@ -61,7 +61,7 @@ export type WithdrawListQuery = Static<typeof WithdrawListQuery>
  * from the amount ("内扣"); `status` 0 awaiting audit, 1 paying out, 2 paid, 3 refused.
  */
 export const WithdrawRecord = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   orderNo: Type.String(),
   addDate: Type.String(),
   transDate: Type.String(),
