@@ -16,7 +16,10 @@ export const MerchListQuery = Type.Object({
 })
 export type MerchListQuery = Static<typeof MerchListQuery>
 
-/** A merchant of the team. `cond`: -1 failed, 0 pending, n >= 1 qualification level n reached. */
+/**
+ * A merchant of the team. `cond`: -1 failed, 0 pending, n >= 1 qualification level n reached; a
+ * platform may send it as text, and an empty text counts as 0.
+ */
 export const MerchRow = Type.Object({
   merchName: Type.String(),
   merchNo: Type.String(),
@@ -24,7 +27,7 @@ export const MerchRow = Type.Object({
   agentName: Type.String(),
   policyName: Type.String(),
   policyCode: Type.String(),
-  cond: Type.Integer(),
+  cond: Type.Union([Type.Integer(), Type.String()]),
   addDate: Type.String(),
 })
 export type MerchRow = Static<typeof MerchRow>
