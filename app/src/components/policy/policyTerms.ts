@@ -53,6 +53,19 @@ export interface PolicyForm {
   [other: string]: unknown
 }
 
+const isRecord = (v: unknown): v is ShareEntry => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The levels that carry their terms: a level whose `configure` is none (null, a text, left out) has
+ * no amount to show and no bounds to enter a share in, so an opening leaves it out.
+ */
+export const levelsWithTerms = (levels: readonly StandardEntry[] | undefined): StandardEntry[] =>
+  (levels ?? []).filter((l) => isRecord(l.configure))
+
+/** Each level with a `configure` record: one without its terms keeps its place with empty amounts. */
+export const levelsKept = (levels: readonly StandardEntry[] | undefined): StandardEntry[] =>
+  (levels ?? []).map((l) => (isRecord(l.configure) ? l : { ...l, configure: {} }))
+
 export const isOne = (v: unknown) => v !== null && v !== '' && Number(v) === 1
 const text = (v: Value) => (v === null || v === undefined ? '' : String(v))
 

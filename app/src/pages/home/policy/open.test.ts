@@ -249,6 +249,22 @@ describe('policy opening: terms and sending', () => {
     expect(toastText()).toBe('开通成功')
   })
 
+  it.each([
+    ['null', null],
+    ['the text "{}"', '{}'],
+    ['left out', undefined],
+  ])('a level whose terms are %s is left out; the other levels can be filled and the form goes on', async (_, configure) => {
+    const broken: Record<string, unknown> = { cond: 1, existShare: 1, configure }
+    if (configure === undefined) delete broken.configure
+    const s = await atPolicy({ code: 200, msg: 'ok', data: { ...FULL, standardShare: [broken, FULL.standardShare[0]] } })
+    await s.fill('分账金额(0-90)', '80')
+    await s.forward()
+    expect(s.labels()).toEqual(['达标等级', '考核金额', '分账金额(0-45)'])
+    await s.fill('分账金额(0-45)', '40')
+    await s.forward()
+    expect(s.labels()).toEqual(['服务费金额', '分账金额(0-70)'])
+  })
+
   it('a policy with costs only sends the activation share as an empty object and the lists empty', async () => {
     server({ code: 200, msg: 'ok', data: { ...ONLY_COSTS, activeShare: share(0, 1), serviceFeeShare: [share(0, 1)] } })
     const s = await openScreen()
