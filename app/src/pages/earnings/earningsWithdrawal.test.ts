@@ -69,20 +69,21 @@ describe('withdrawal screen: wallets and amounts', () => {
     expect(s.placeholders()).toEqual(['当前可提现：2,000.00', '当前可提现：85.00', '当前可提现：0.00', '当前可提现：0.10'])
   })
 
-  it('opens a very long wallet list in seconds, and a radio still chooses its wallet', { timeout: 90_000 }, async () => {
-    const many = Array.from({ length: 2000 }, (_, i) => wallet(i + 10, `钱包${i}`, 10))
+  it('opens a very long wallet list in seconds, and a radio still chooses its wallet', { timeout: 120_000 }, async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => wallet(i + 10, `钱包${i}`, 10))
     const started = performance.now()
     const s = await openWithdrawal({ wallet: many })
     const took = performance.now() - started
-    expect(s.names()).toHaveLength(2000)
-    // Generous (2 s here, 6 s beside the whole suite): each radio of a group sorted the whole group as
-    // it was drawn, and 2,000 wallets took 18 to 70 s, 10,000 about ten minutes.
-    expect(took).toBeLessThan(12_000)
-    await s.radio('钱包1999')
-    expect(s.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['钱包1999'])
-    await s.all('钱包1998')
-    expect(s.amount('钱包1998')).toBe('10.00')
-    expect(s.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['钱包1998'])
+    expect(s.names()).toHaveLength(3000)
+    // Generous (3 s on a quiet machine, under 20 s on one with a load of over 100): each radio of a
+    // group sorted the whole group as it was drawn, so the time grew with the square of the wallets
+    // (2,000 took 18 s on a quiet machine, so 3,000 about 40 s, 10,000 about ten minutes).
+    expect(took).toBeLessThan(30_000)
+    await s.radio('钱包2999')
+    expect(s.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['钱包2999'])
+    await s.all('钱包2998')
+    expect(s.amount('钱包2998')).toBe('10.00')
+    expect(s.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['钱包2998'])
   })
 
   it('"全部提现" fills in the available amount as a plain number and computes the fee', async () => {
