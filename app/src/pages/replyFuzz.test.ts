@@ -62,6 +62,11 @@ const RUNS = Number(process.env.BRELIO_FUZZ_RUNS ?? 3)
 const SOAK = RUNS > 3
 const BODIES = BODY_CHANGES.filter((b) => SOAK || (b !== 'a JSON list' && b !== 'server unreachable'))
 const SEED = 20261225
+// Each page's sweep has a time limit: its random runs stop (and fail) a little before it, so that a
+// page that never settles ends the sweep instead of running on beyond its test. A page's 200 soak runs
+// take a minute or two on a quiet machine (the 10,000-row lists cost seconds each), several times that
+// on a busy one.
+const PAGE_TIMEOUT_MS = SOAK ? 900_000 : 120_000
 const LOGIN: PagePath = 'pages/login/index'
 
 // Pages that read what they show from their query: each variant is swept as a page of its own.
@@ -320,7 +325,7 @@ describe('reply fuzz of every page', () => {
     )
   })
 
-  it.each(cases)('$name', { timeout: 120_000 }, async ({ row, query, name }) => {
+  it.each(cases)('$name', { timeout: PAGE_TIMEOUT_MS }, async ({ row, query, name }) => {
     tally.pages++
     const normal = await visit(row, query)
     expectSound(normal, `${name} on a normal run`, false)
@@ -347,8 +352,7 @@ describe('reply fuzz of every page', () => {
       fc.asyncProperty(mutation, async (m) => {
         expectSound(await visit(row, query, m), `${name} with ${describeMutation(m)}`)
       }),
-      // A page that takes too long fails here instead of running on beyond its test's time-out.
-      { seed: SEED, numRuns: RUNS, interruptAfterTimeLimit: 100_000, markInterruptAsFailure: true },
+      { seed: SEED, numRuns: RUNS, interruptAfterTimeLimit: PAGE_TIMEOUT_MS - 30_000, markInterruptAsFailure: true },
     )
   })
 })
