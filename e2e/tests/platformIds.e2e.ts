@@ -15,8 +15,15 @@ interface Row {
 /** Answers the hand-over list with the sandbox's rows, their identifiers given by `ids`. */
 async function textIds(page: Page, ids: (row: Row, index: number) => Pick<Row, 'id' | 'brandId'>): Promise<void> {
   await page.route('**/api/ag/term/can/assgin/list**', async (route: Route) => {
-    const res = await route.fetch()
-    const reply = (await res.json()) as { rows?: Row[] }
+    let res, reply
+    try {
+      res = await route.fetch()
+      reply = (await res.json()) as { rows?: Row[] }
+    } catch {
+      // the page closed while the sandbox answered (a reload at the very end): nobody waits for it
+      await route.abort().catch(() => undefined)
+      return
+    }
     const rows = (reply.rows ?? []).map((row, i) => ({ ...row, ...ids(row, i) }))
     await route.fulfill({ response: res, json: { ...reply, rows } })
   })
@@ -57,12 +64,16 @@ test('with text ids from the platform, ticking one terminal ticks one and only i
   await expect(ask).toContainText(`代理商：${agentName}`)
   await expect(ask).toContainText('划拨数量：1台')
   const sent = page.waitForRequest((req) => req.url().includes('/api/ag/term/operate/assign'))
+  // Without failures the list reloads; the test waits for it, so that no rewritten reply is still on
+  // its way when the page closes.
+  const reloaded = page.waitForResponse((res) => res.url().includes('/api/ag/term/can/assgin/list'))
   await ask.getByRole('button', { name: '确定' }).click()
   const body = (await sent).postDataJSON() as { serialno: string; agentNo?: string }[]
   expect(body.map((entry) => entry.serialno)).toEqual([picked])
   const told = page.locator('.van-dialog').filter({ visible: true }).last()
   await expect(told).toBeVisible()
   await expect(told).not.toContainText('失败原因')
+  await reloaded
 })
 
 test('with text brand ids from the platform, "全部添加" refuses terminals of another brand', async ({ page, sandbox }) => {
