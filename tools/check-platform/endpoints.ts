@@ -113,7 +113,7 @@ export const CALLS: Readonly<Record<string, Call>> = {
   'terminal.termBind': { never: 'binds a terminal' },
   'terminal.termUnBind': { never: 'unbinds a terminal' },
   'agent.listData': { args: () => [{ ...PAGE, agentType: 0 }], learn: (reply, ctx) => (ctx.subAgent = first(reply, 'rows')) },
-  'agent.getById': { args: (ctx) => (ctx.subAgent ? [ctx.subAgent.id] : needs('a sub-agent')) },
+  'agent.getById': { args: (ctx) => (ctx.subAgent?.id !== undefined ? [ctx.subAgent.id] : needs("a sub-agent's id")) },
   'agent.addAgent': { never: 'creates an agent' },
   // The agent's own mobile and name are taken: the refusal is the answer.
   'agent.checkLoginUser': { anyCode: true, args: (ctx) => (ctx.me ? [{ linkMobile: ctx.me.linkMobile }] : needs('the agent record')) },

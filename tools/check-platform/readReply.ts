@@ -180,7 +180,7 @@ export function readReply(
       out.add(
         'total',
         'total' in reply ? 'unreadable' : 'missing',
-        `${got}, the list reads a number (taken as the ${String(shaped.total)} rows of this page)`,
+        `${got}, the list reads a number (taken as ${String(shaped.total)}, the number of rows on this page)`,
       )
     }
   }
