@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakePlatform, type Json } from './fakePlatform'
 import type { Row } from './run'
@@ -17,17 +18,22 @@ interface Outcome {
   stderr: string
 }
 
-function runCheck(args: string[]): Promise<Outcome> {
+/** Runs the command; `answer` is asked what to type when it prompts (stdin stays closed without it). */
+function runCheck(args: string[], answer?: (prompt: string) => string | undefined): Promise<Outcome> {
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'main.ts'), ...args], {
       cwd: repoRoot,
       env: { ...process.env, TSX_TSCONFIG_PATH: join(here, 'tsconfig.json') },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [answer ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     })
     let stdout = ''
     let stderr = ''
-    child.stdout.on('data', (b: Buffer) => (stdout += b.toString()))
-    child.stderr.on('data', (b: Buffer) => (stderr += b.toString()))
+    child.stdout?.on('data', (b: Buffer) => (stdout += b.toString()))
+    child.stderr?.on('data', (b: Buffer) => {
+      stderr += b.toString()
+      const typed = answer?.(stderr)
+      if (typed !== undefined) child.stdin?.write(`${typed}\n`)
+    })
     child.on('error', fail)
     child.on('exit', (code) => ok({ code, stdout, stderr }))
   })
@@ -165,8 +171,8 @@ describe('npm run check-platform', () => {
     }
   }, 60_000)
 
-  it('with --writes, sends the policy edits with the values the policy has, and leaves it as it was', async () => {
-    const policies = async () => {
+  it('with --writes, sends the policy edits and the settlement edit with what they have, and leaves both as they were', async () => {
+    const read = async () => {
       const login = (await (
         await fetch(`${sandbox.base}/login/app`, {
           method: 'POST',
@@ -174,26 +180,46 @@ describe('npm run check-platform', () => {
           body: JSON.stringify({ username: sandbox.mobile, password: sandbox.password }),
         })
       ).json()) as { token: string }
-      const reply = await fetch(`${sandbox.base}/api/ag/agent/open/policy/list?pageNum=1&pageSize=10`, {
-        headers: { authorization: `Bearer ${login.token}` },
-      })
-      const { rows } = (await reply.json()) as { rows: Json[] }
-      return rows.map(({ agentNo, policyCode, activeShare, standardShare, serviceFeeShare, commFeeShare, agentCostRate }) => ({
-        agentNo,
-        policyCode,
-        activeShare,
-        standardShare,
-        serviceFeeShare,
-        commFeeShare,
-        agentCostRate,
-      }))
+      const get = async (path: string) =>
+        (await (await fetch(`${sandbox.base}${path}`, { headers: { authorization: `Bearer ${login.token}` } })).json()) as Json
+      const { rows } = await get('/api/ag/agent/open/policy/list?pageNum=1&pageSize=10')
+      const policies = (rows as Json[]).map(
+        ({ agentNo, policyCode, activeShare, standardShare, serviceFeeShare, commFeeShare, agentCostRate }) => ({
+          agentNo,
+          policyCode,
+          activeShare,
+          standardShare,
+          serviceFeeShare,
+          commFeeShare,
+          agentCostRate,
+        }),
+      )
+      const { data } = await get('/api/ag/my/center/info')
+      return { policies, card: (data as Json).settlement }
     }
-    const before = await policies()
-    const outcome = await runCheck(['--base', sandbox.base, ...account(), '--json', '--writes'])
+    const before = await read()
+    expect(before.card).toMatchObject({ accountNo: expect.any(String) })
+    let typed = false
+    // The code the sandbox has sent, read from its outbox as the card holder reads it on his phone.
+    const smsCode = (prompt: string) => {
+      if (typed || !prompt.includes('SMS code sent to 138****8000 for the settlement edit')) return undefined
+      typed = true
+      const db = new Database(sandbox.dbFile, { readonly: true })
+      try {
+        const { content } = db.prepare('SELECT content FROM sms_outbox ORDER BY id DESC LIMIT 1').get() as { content: string }
+        return /\d{6}/.exec(content)?.[0]
+      } finally {
+        db.close()
+      }
+    }
+    const outcome = await runCheck(['--base', sandbox.base, ...account(), '--json', '--writes'], smsCode)
     expect(outcome.code).toBe(0)
-    const edits = report(outcome).endpoints.filter((e) => e.endpoint.startsWith('POST /api/ag/agent/open/policy/edit/'))
+    const r = report(outcome)
+    const edits = r.endpoints.filter((e) => e.endpoint.startsWith('POST /api/ag/agent/open/policy/edit/'))
     expect(edits.map((e) => e.status)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok'])
-    expect(await policies()).toEqual(before)
+    expect(rowOf(r, 'POST /api/ag/my/center/settlement/edit').status).toBe('ok')
+    expect(rowOf(r, 'GET /api/ag/my/center/sendSMS').status).toBe('ok')
+    expect(await read()).toEqual(before)
   }, 60_000)
 
   it('refuses --writes against an address outside this machine unless told so', async () => {

@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { AgentRecord, OpenablePolicy, OpenedPolicy, PolicyEntry, SubAgentRecord, Wallet } from '@brelio/contract'
+import type { AgentRecord, OpenablePolicy, OpenedPolicy, PolicyEntry, Settlement, SubAgentRecord, Wallet } from '@brelio/contract'
 import { formDateToString, getCurrentMonthFirst, getNowMonthNoDate } from '@/common/utils/date'
 
 export type ApiFunction = (...args: unknown[]) => unknown
@@ -18,6 +18,9 @@ export interface Context {
   me?: AgentRecord
   policy?: PolicyEntry
   wallet?: Wallet
+  settlement?: Settlement
+  /** The code the operator typed for a write that an SMS confirms. */
+  smsCode?: string
   subAgent?: SubAgentRecord
   subPolicy?: OpenedPolicy
   openable?: OpenablePolicy
@@ -35,6 +38,8 @@ export interface Call {
   never?: string
   /** A write that leaves the platform as it was: sent only with --writes. */
   restoring?: string
+  /** The phone an SMS code is sent to first (the confirmation SMS of the bind-card screen), for a write it confirms. */
+  confirmBySms?: (ctx: Context) => string | undefined
   /** Its screen reads only code and msg, and a refusal is one of its answers (a check of a name). */
   anyCode?: boolean
 }
@@ -74,17 +79,29 @@ export const CALLS: Readonly<Record<string, Call>> = {
   'login.logout': { never: 'the check ends its session with it last' },
   'myCenter.agentInfo': {
     learn: (reply, ctx) => {
-      const data = reply.data as { info?: AgentRecord; wallet?: Wallet[] } | undefined
+      const data = reply.data as { info?: AgentRecord; wallet?: Wallet[]; settlement?: Settlement | null } | undefined
       ctx.me = data?.info
       ctx.wallet = data?.wallet?.[0]
+      ctx.settlement = data?.settlement ?? undefined
     },
   },
   'myCenter.myPolicyList': { learn: (reply, ctx) => (ctx.policy = first(reply, 'data')) },
   'myCenter.addSettle': { never: 'binds a settlement card' },
-  'myCenter.editSettle': { never: 'needs the SMS code sent to the card’s phone' },
+  'myCenter.editSettle': {
+    restoring: 'sends the card it has, confirmed by the SMS code sent to its phone',
+    confirmBySms: (ctx) => ctx.settlement?.mobileNum,
+    args: (ctx) => {
+      const card = ctx.settlement
+      if (!card) return needs('a settlement card')
+      if (!ctx.smsCode) return needs('the SMS code')
+      const { accountName, accountNo, bankName, mobileNum, accountType } = card
+      return [{ accountName, accountNo, bankName, mobileNum, accountType, verifyCode: ctx.smsCode }]
+    },
+  },
   'password.updatePassword': { never: 'changes the password' },
   'password.forgotPassword': { never: 'resets a password' },
   'register.inviteAgent': { never: 'registers an agent' },
+  // With --writes it is sent to confirm the settlement edit, as the bind-card screen does.
   'system.sendVerifyCode': { never: 'sends an SMS' },
   'system.sendVerifyCodeNoToken': { never: 'sends an SMS' },
   'system.getSysParam': { args: () => ['appAndroidUrl'] },

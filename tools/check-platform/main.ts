@@ -1,6 +1,7 @@
 // npm run check-platform -- [--base <API base>] [--mobile <account> --password <password>] [--json] [--writes [--writes-anywhere]]
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createInterface } from 'node:readline'
 import { parseArgs } from 'node:util'
 import { json, table } from './report'
 import { checkPlatform, failed, UnreachableError, type Row } from './run'
@@ -16,7 +17,8 @@ const USAGE = `Checks an agent platform against what the app's screens read.
   --mobile           the account to log in with (with --base)
   --password         its password (or BRELIO_CHECK_PASSWORD, which keeps it out of the shell history)
   --json             the result as JSON, for a CI job
-  --writes           also send the writes that leave the platform as it was (a policy edit with the values it has)
+  --writes           also send the writes that leave the platform as it was: each policy edit with the values it
+                     has, and the settlement edit with the card it has (asks for the SMS code sent to its phone)
   --writes-anywhere  allow --writes against an address outside this machine
 
 Exit status: 0 when every field a screen needs arrives readable, 1 when not, 2 when the check could not run.`
@@ -36,6 +38,32 @@ function progress(row: Row, done: number, total: number): void {
   // On a terminal one line that is rewritten; elsewhere (a CI log) one line per endpoint.
   if (process.stderr.isTTY) process.stderr.write(`\r\x1b[2K${line.slice(0, process.stderr.columns - 1)}`)
   else process.stderr.write(`${line}\n`)
+}
+
+/** How long a typed SMS code is waited for: the sandbox's codes live five minutes. */
+const CODE_WAIT_MS = 5 * 60_000
+
+/** Asks for the SMS code on stderr and reads one line of stdin; nothing typed (end of input, time-out): undefined. */
+function askCode(phone: string): Promise<string | undefined> {
+  const masked = phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+  if (process.stderr.isTTY) process.stderr.write('\n')
+  return new Promise((done) => {
+    const rl = createInterface({ input: process.stdin, output: process.stderr })
+    const timer = setTimeout(() => rl.close(), CODE_WAIT_MS)
+    let answer: string | undefined
+    rl.question(`SMS code sent to ${masked} for the settlement edit (empty: not sent): `, (line) => {
+      answer = line
+      rl.close()
+    })
+    rl.once('close', () => {
+      clearTimeout(timer)
+      // what is typed on a terminal ends its own line; a piped answer does not
+      if (!process.stdin.isTTY) process.stderr.write('\n')
+      // one code per run: an open stdin would keep the process from ending
+      process.stdin.destroy()
+      done(answer)
+    })
+  })
 }
 
 async function main(): Promise<void> {
@@ -90,6 +118,7 @@ async function main(): Promise<void> {
       writes: values.writes,
       appSrc: join(repoRoot, 'app', 'src'),
       onRow: progress,
+      askCode,
     })
     if (process.stderr.isTTY) process.stderr.write('\r\x1b[2K')
     process.stdout.write(`${values.json ? json(rows, base) : table(rows)}\n`)

@@ -32,6 +32,8 @@ export interface CheckOptions {
   /** Also send the writes that leave the platform as it was. */
   writes: boolean
   appSrc: string
+  /** Asks the operator for the SMS code sent to `phone`; undefined: none given (the write is not sent). */
+  askCode?: (phone: string) => Promise<string | undefined>
   /** Per request; the app's own is longer, but a check should not hang on one endpoint. */
   timeoutMs?: number
   onRow?: (row: Row, done: number, total: number) => void
@@ -69,6 +71,7 @@ export async function checkPlatform(options: CheckOptions): Promise<Row[]> {
     options.onRow?.(row, rows.length, total)
     return row
   }
+  const hasRow = (e: ApiEndpoint) => rows.some((row) => row.function === e.key)
   const skip = (e: ApiEndpoint, req: RequestDescription | undefined, why: string) =>
     emit(e, req, { status: 'skipped', detail: why, findings: [], fails: false })
 
@@ -157,14 +160,43 @@ export async function checkPlatform(options: CheckOptions): Promise<Row[]> {
     return rows
   }
 
+  /**
+   * Has the SMS code of a write that an SMS confirms sent to `phone` and asks the operator for it.
+   * Undefined when the write may go ahead; otherwise why it is not sent.
+   */
+  async function confirmBySms(phone: string): Promise<string | undefined> {
+    const sms = byKey.get('system.sendVerifyCode')
+    if (!sms) return 'not sent: the app has no SMS request to confirm it'
+    if (!options.askCode) return 'not sent: the SMS code it needs can only be typed in on a terminal'
+    const req = describeCall(sms.fn, [{ phone }])
+    if (judge(sms, req, await send(req)).status !== 'ok') return 'not sent: the SMS code could not be asked for'
+    const code = (await options.askCode(phone))?.trim()
+    if (!code) return 'not sent: no SMS code was typed in'
+    context.smsCode = code
+    return undefined
+  }
+
   // Calls that ask about a record (a sub-agent, a policy) wait until a reply has given one.
   let waiting = rest
   for (;;) {
     const next: ApiEndpoint[] = []
     for (const e of waiting) {
-      if (e.call.never) {
-        skip(e, undefined, `not sent: ${e.call.never}`)
-        continue
+      if (e.call.never) continue
+      if (e.call.confirmBySms && !context.smsCode) {
+        if (!options.writes) {
+          skip(e, undefined, `not sent: a write (with --writes: ${e.call.restoring ?? 'never'})`)
+          continue
+        }
+        const phone = e.call.confirmBySms(context)
+        if (!phone) {
+          next.push(e)
+          continue
+        }
+        const refused = await confirmBySms(phone)
+        if (refused) {
+          skip(e, undefined, refused)
+          continue
+        }
       }
       const args = e.call.args?.(context) ?? []
       if (!Array.isArray(args)) {
@@ -193,6 +225,7 @@ export async function checkPlatform(options: CheckOptions): Promise<Row[]> {
     }
     waiting = next
   }
+  for (const e of rest) if (e.call.never && !hasRow(e)) skip(e, undefined, `not sent: ${e.call.never}`)
 
   // The session the check opened is closed again.
   const logoutReq = describeCall(logoutApi.fn, [])

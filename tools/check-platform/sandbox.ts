@@ -10,6 +10,8 @@ import { join } from 'node:path'
 export interface StartedSandbox {
   /** The API base, http://127.0.0.1:<port>/prod-api */
   base: string
+  /** its database file (tests read what it has sent, such as an SMS code) */
+  dbFile: string
   mobile: string
   password: string
   stop(): Promise<void>
@@ -33,6 +35,7 @@ async function freePort(): Promise<number> {
 export async function startSandbox(repoRoot: string, startTimeoutMs = 120_000): Promise<StartedSandbox> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'brelio-check-'))
+  const dbFile = join(dir, 'sandbox.db')
   // A password of this run only, so that none is fixed in the check or shown anywhere.
   const password = randomBytes(12).toString('base64url')
   // The check's own module mapping is not the sandbox's.
@@ -43,7 +46,7 @@ export async function startSandbox(repoRoot: string, startTimeoutMs = 120_000): 
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      BRELIO_DB: join(dir, 'sandbox.db'),
+      BRELIO_DB: dbFile,
       BRELIO_DEMO_PASSWORD: password,
       BRELIO_WORKERS: '1',
       LOG_LEVEL: 'warn',
@@ -86,5 +89,5 @@ export async function startSandbox(repoRoot: string, startTimeoutMs = 120_000): 
     await stop()
     throw error
   }
-  return { base: `http://127.0.0.1:${port}/prod-api`, mobile: DEMO_MOBILE, password, stop }
+  return { base: `http://127.0.0.1:${port}/prod-api`, dbFile, mobile: DEMO_MOBILE, password, stop }
 }
