@@ -108,6 +108,8 @@ describe('npm run check-platform', () => {
       '/api/ag/agent/open/policy/info': (body) => ({ ...body, data: { ...(body.data as Json[]) } }),
       // an endpoint missing
       '/api/ag/agent/withdraw/detail/list': () => 'gone',
+      // a notice the app sends silently: reported, but no screen depends on it
+      '/logout': () => 'gone',
     })
     try {
       const outcome = await runCheck(['--base', fake.base, ...account(), '--json'])
@@ -143,7 +145,8 @@ describe('npm run check-platform', () => {
         screens: [{ path: 'pages/earnings/withdrawalList' }],
         fails: true,
       })
-      // and nothing else is reported
+      expect(rowOf(r, 'POST /logout')).toMatchObject({ status: 'missing', fails: false })
+      // and nothing else fails
       const altered = [
         '/api/ag/term/list',
         '/api/ag/agent/info/list',

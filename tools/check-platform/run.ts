@@ -67,6 +67,8 @@ export async function checkPlatform(options: CheckOptions): Promise<Row[]> {
     // Not sent: its path with "*" for an argument, which the table shows without query fields.
     const shown = req ?? describeCall(e.fn, ['*'])
     const row: Row = { endpoint: endpointOf(shown), function: e.key, screens: screens.get(e.key) ?? [], ...result }
+    // The app shows nothing for a silent request (the logout notice) whatever comes back: reported, never failing.
+    if (shown.silent) row.fails = false
     rows.push(row)
     options.onRow?.(row, rows.length, total)
     return row
