@@ -108,16 +108,16 @@ export async function checkPlatform(options: CheckOptions): Promise<Row[]> {
       const finding: Finding = {
         path: 'code',
         kind: 'missing',
-        text: `code: ${'code' in body ? `${JSON.stringify(body.code)}` : 'missing'}, every screen reads the number 200 (not an envelope)`,
+        text: `code: ${'code' in body ? JSON.stringify(body.code) : 'missing'}, every screen reads the number 200 (not an envelope)`,
         needed: true,
         count: 1,
       }
       return emit(e, req, { status: 'differs', detail: finding.text, findings: [finding], fails: true })
     }
     if (body.code !== 200) {
-      const refusal = `code ${body.code}${msg}`
+      // for a check of a name, a refusal with its message is one of the answers
       if (e.call.anyCode && msg !== '') return emit(e, req, { status: 'ok', detail: '', findings: [], fails: false })
-      return emit(e, req, { status: 'refused', detail: refusal, findings: [], fails: true })
+      return emit(e, req, { status: 'refused', detail: `code ${body.code}${msg}`, findings: [], fails: true })
     }
     const { shaped, findings: read } = readReply(body, req)
     const findings = [...extra, ...read]
@@ -142,7 +142,7 @@ export async function checkPlatform(options: CheckOptions): Promise<Row[]> {
     const value = loginSent.body.token
     if (typeof value === 'string' && printableToken.test(value)) token = value
     else {
-      const got = value === undefined ? 'missing' : `${JSON.stringify(value).slice(0, 24)}`
+      const got = value === undefined ? 'missing' : JSON.stringify(value).slice(0, 24)
       tokenFindings = [
         {
           path: 'token',
