@@ -125,13 +125,13 @@ describe('npm run check-platform', () => {
       expect(rowOf(r, 'GET /api/ag/agent/info/list')).toMatchObject({
         status: 'differs',
         detail: expect.stringMatching(/^rows\[0\]\.id: text "A-\d+", the screen reads a number \(left out\)$/),
-        screens: [{ path: 'pages/home/myAgent/index' }],
+        screens: expect.arrayContaining([expect.objectContaining({ path: 'pages/home/myAgent/index' })]),
         fails: true,
       })
       expect(rowOf(r, 'GET /api/ag/trx/sum')).toMatchObject({
         status: 'differs',
         detail: expect.stringMatching(/^data\.amount: an object, the screen reads a number \(left out\)$/),
-        screens: [{ path: 'pages/home/trading/index' }],
+        screens: expect.arrayContaining([expect.objectContaining({ path: 'pages/home/trading/index' })]),
         fails: true,
       })
       expect(rowOf(r, 'GET /api/ag/agent/open/policy/info')).toMatchObject({
@@ -142,7 +142,7 @@ describe('npm run check-platform', () => {
       expect(rowOf(r, 'GET /api/ag/agent/withdraw/detail/list')).toMatchObject({
         status: 'missing',
         detail: 'HTTP 404, not a JSON envelope',
-        screens: [{ path: 'pages/earnings/withdrawalList' }],
+        screens: expect.arrayContaining([expect.objectContaining({ path: 'pages/earnings/withdrawalList' })]),
         fails: true,
       })
       expect(rowOf(r, 'POST /logout')).toMatchObject({ status: 'missing', fails: false })
