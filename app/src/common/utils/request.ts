@@ -50,6 +50,11 @@ export const LOGIN_EXPIRED_TEXT = '登录失效!即将前往登录!'
 export const NETWORK_FAILURE_TEXT = '服务器正在维护中,请稍后尝试'
 export const SYSTEM_ERROR_TEXT = '系统错误'
 
+/** What the client tells the user when a request brought no envelope back. */
+export function failureText(error: unknown): string {
+  return error instanceof HttpError && error.kind === 'network' ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT
+}
+
 function appendQuery(search: URLSearchParams, name: string, value: unknown): void {
   if (value === undefined || value === null) return
   if (Array.isArray(value)) {
@@ -139,8 +144,7 @@ export async function request<T = unknown, R = unknown>(req: RequestDescription)
   } catch (error) {
     if (req.silent) throw error
     hideLoadingIndicator()
-    const network = error instanceof HttpError && error.kind === 'network'
-    feedback.toast(network ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT)
+    feedback.toast(failureText(error))
     throw error
   }
 
