@@ -95,16 +95,25 @@ function readCsv(text: string): string[][] {
   let cells: string[] = []
   let cell = ''
   let quoted = false
+  const endCell = () => {
+    cells.push(cell)
+    cell = ''
+  }
   for (let i = 0; i < text.length; i++) {
     const c = text[i]
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') ((cell += '"'), i++)
-      else if (c === '"') quoted = false
-      else cell += c
-    } else if (c === '"') quoted = true
-    else if (c === ',') (cells.push(cell), (cell = ''))
-    else if (c === '\r' && text[i + 1] === '\n') (cells.push(cell), lines.push(cells), (cells = []), (cell = ''), i++)
-    else cell += c
+    if (quoted && c === '"' && text[i + 1] === '"') {
+      cell += '"'
+      i++
+    } else if (quoted && c === '"') quoted = false
+    else if (quoted) cell += c
+    else if (c === '"') quoted = true
+    else if (c === ',') endCell()
+    else if (c === '\r' && text[i + 1] === '\n') {
+      endCell()
+      lines.push(cells)
+      cells = []
+      i++
+    } else cell += c
   }
   expect(cell === '' && cells.length === 0, 'the file ends with CRLF').toBe(true)
   return lines.map((line) => line.map((v) => v.replace(/^="(.*)"$/s, '$1').replace(/^'(?=[=+\-@\t\r])/, '')))
