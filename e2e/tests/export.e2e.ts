@@ -119,11 +119,14 @@ function readCsv(text: string): string[][] {
   return lines.map((line) => line.map((v) => v.replace(/^="(.*)"$/s, '$1').replace(/^'(?=[=+\-@\t\r])/, '')))
 }
 
-async function downloadedText(page: Page, tap: () => Promise<void>): Promise<{ name: string; text: string }> {
+async function downloadedText(page: Page, info: TestInfo, tap: () => Promise<void>): Promise<{ name: string; text: string }> {
   const download = page.waitForEvent('download')
   await tap()
   const file = await download
-  const bytes = readFileSync(await file.path())
+  // kept beside the test's screenshots, to be opened in a spreadsheet
+  const kept = info.outputPath(file.suggestedFilename())
+  await file.saveAs(kept)
+  const bytes = readFileSync(kept)
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   return { name: file.suggestedFilename(), text: bytes.subarray(3).toString('utf8') }
 }
@@ -176,7 +179,7 @@ test('the transaction list exports every record of its filter, with the screen t
   await exportButton(page).click()
   await expect(popup(page).locator('.export-progress__title')).toHaveText('导出完成')
   await expect(popup(page).locator('.export-progress__count')).toHaveText(`已导出 ${expected.rows.length} / ${expected.rows.length} 条`)
-  const { name, text } = await downloadedText(page, () => popup(page).getByRole('button', { name: '下载' }).click())
+  const { name, text } = await downloadedText(page, info, () => popup(page).getByRole('button', { name: '下载' }).click())
   await expect(popup(page)).toHaveCount(0)
 
   expect(pages).toEqual(Array.from({ length: Math.floor(expected.rows.length / 200) + 1 }, (_, i) => String(i + 1)))
@@ -262,7 +265,7 @@ test('a statistics export can be cancelled, and a failed page is retried from wh
   const lastPage = Math.floor(expected.rows.length / 200) + 1
   expect(asked).toEqual(['1', '2', '3', ...Array.from({ length: lastPage - 2 }, (_, i) => String(i + 3))])
   await shoot(page, info, 'export-done')
-  const { name, text } = await downloadedText(page, () => popup(page).getByRole('button', { name: '下载' }).click())
+  const { name, text } = await downloadedText(page, info, () => popup(page).getByRole('button', { name: '下载' }).click())
   expect(name).toBe(`交易分润_${range.start}_${range.end}_全部政策.csv`)
   const lines = readCsv(text)
   expect(lines[0]).toEqual([
