@@ -1,10 +1,10 @@
 // "导出" on the transaction list and a statistics query: the downloaded file holds, row for row, what
 // the sandbox's database holds for the filter, and the screen's totals last; cancel and a failed page.
 import { readFileSync } from 'node:fs'
-import Database from 'better-sqlite3'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
+import { withSandboxDb } from '../support/sandboxDb'
 
 const HOME = 'pages/home/home/index'
 const HUB = 'pages/home/com-route/com-route'
@@ -24,16 +24,6 @@ function lastMonth(): { start: string; end: string } {
   }
 }
 
-function withDb<T>(sandbox: Sandbox, use: (db: Database.Database) => T, readonly = true): T {
-  const db = new Database(sandbox.dbFile, { readonly })
-  try {
-    db.pragma('busy_timeout = 5000')
-    return use(db)
-  } finally {
-    db.close()
-  }
-}
-
 const ME = `(SELECT agent_id FROM accounts WHERE username = @mobile)`
 
 /** The team's transactions of the range, newest first, as the file's columns, and their sums. */
@@ -41,7 +31,7 @@ function transactions(sandbox: Sandbox, range: { start: string; end: string }) {
   const p = { mobile: DEMO_AGENT, start: range.start, end: `${range.end}~` }
   const where = `x.agent_id IN (SELECT descendant_id FROM agent_closure WHERE ancestor_id = ${ME})
     AND x.trans_time >= @start AND x.trans_time < @end`
-  return withDb(sandbox, (db) => {
+  return withSandboxDb(sandbox, (db) => {
     const rows = db
       .prepare(
         `SELECT m.merch_no, m.merch_name, a.agent_no, a.agent_name, x.order_no, t.serialno, p.policy_name, x.amount, x.fee, x.trans_time
@@ -68,7 +58,7 @@ function transactions(sandbox: Sandbox, range: { start: string; end: string }) {
 /** The demo agent's own transaction shares of the range, newest first, as the file's columns. */
 function trxShares(sandbox: Sandbox, range: { start: string; end: string }) {
   const p = { mobile: DEMO_AGENT, start: range.start, end: `${range.end}~` }
-  return withDb(sandbox, (db) => {
+  return withSandboxDb(sandbox, (db) => {
     const rows = db
       .prepare(
         `SELECT ifnull(m.merch_no, ''), ifnull(m.merch_name, ''), a.agent_no, a.agent_name, s.order_no, ifnull(t.serialno, ''),
@@ -159,7 +149,9 @@ test('the transaction list exports every record of its filter, with the screen t
   // a merchant whose name a spreadsheet would misread: a formula, a comma, quotes and a line break
   const hostile = '=HYPERLINK("http://x.test"),"李,四"\n二店'
   const first = transactions(sandbox, range).rows[0]
-  withDb(sandbox, (db) => db.prepare('UPDATE merchants SET merch_name = ? WHERE merch_no = ?').run(hostile, first[0]), false)
+  withSandboxDb(sandbox, (db) => db.prepare('UPDATE merchants SET merch_name = ? WHERE merch_no = ?').run(hostile, first[0]), {
+    write: true,
+  })
   const expected = transactions(sandbox, range)
   expect(expected.rows.length).toBeGreaterThan(400) // three pages of 200 at least
 
