@@ -341,6 +341,7 @@ describe('export of a list', () => {
       expect(list.popupOpen()).toBe(false)
       const files = share.mock.calls.map((c) => c[0].files?.[0].name)
       expect(files).toEqual(['我的交易_2026-12-01_2026-12-23_全部政策.csv', '我的交易_2026-12-01_2026-12-23_全部政策.csv'])
+      expect(share.mock.calls[0][0].files?.[0].type).toBe('text/csv')
       expect(downloads).toHaveLength(0)
     })
 

@@ -106,7 +106,8 @@ export function useStatementExport<Row, Totals, Filter>(options: StatementExport
     const columns = options.columns(of)
     const bytes = buildCsv([headingCells(columns), ...rows.map((row) => recordCells(columns, row)), options.totalsCells(totals)])
     rows = []
-    file.value = prepareFile(csvFileName(options.nameParts(of)), bytes, 'text/csv;charset=utf-8')
+    // plain text/csv: the share sheets match the type exactly, and the byte-order mark names the encoding
+    file.value = prepareFile(csvFileName(options.nameParts(of)), bytes, 'text/csv')
     phase.value = 'done'
   }
 
