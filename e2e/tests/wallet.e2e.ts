@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_AGENT, expect, lastSmsCode, loginAs, pageFrame, pullDown, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
-import { withSandboxDb } from '../support/sandboxDb'
+import { readRow, withSandboxDb } from '../support/sandboxDb'
 
 const HOME = 'pages/home/home/index'
 const MY = 'pages/myInfo/index'
@@ -187,14 +187,13 @@ test("changes the card on the screens with the code of the agent's own phone; an
   sandbox,
 }) => {
   const card = () =>
-    withSandboxDb(sandbox, (db) =>
-      db
-        .prepare(
-          'SELECT s.account_name AS accountName, s.account_no AS accountNo, s.mobile_num AS mobileNum FROM settlement_accounts s JOIN agents a ON a.id = s.agent_id WHERE a.link_mobile = ?',
-        )
-        .get(DEMO_AGENT),
-    ) as { accountName: string; accountNo: string; mobileNum: string }
+    readRow<{ accountName: string; accountNo: string; mobileNum: string }>(
+      sandbox,
+      'SELECT s.account_name AS accountName, s.account_no AS accountNo, s.mobile_num AS mobileNum FROM settlement_accounts s JOIN agents a ON a.id = s.agent_id WHERE a.link_mobile = ?',
+      DEMO_AGENT,
+    )
   const before = card()
+  if (!before) throw new Error('the demo agent has no card')
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
   await pageFrame(page, HOME).locator('.tab-bar__item', { hasText: '我的' }).click()
   await pageFrame(page, MY).getByRole('button', { name: '我的结算卡' }).click()
