@@ -2,7 +2,7 @@
 // sends them or as typed), labels with their bounds, the cost rows per transaction type and the
 // bounds check before sending.
 import { COST_FIELDS, TOTAL_TYPES } from '@brelio/contract'
-import { figureFen, parseFen } from '@/common/utils/money'
+import { figureFen, parseFen } from './money'
 
 export type Value = number | string | null | undefined
 
