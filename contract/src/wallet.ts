@@ -31,8 +31,10 @@ export const WalletChangeRow = Type.Object({
 export type WalletChangeRow = Static<typeof WalletChangeRow>
 
 /**
- * Body of POST /api/ag/agent/withdraw/detail/do. `amount` in yuan as entered (number or text);
- * `accountType` 2 is Alipay (then `aliAccount` and `aliName`), 0 or 1 the settlement card's own type.
+ * Body of POST /api/ag/agent/withdraw/detail/do. `amount` in yuan as entered (number or text), read by
+ * the money rule (`readFen`, money.ts); `accountType` 2 is Alipay (then `aliAccount` and `aliName`,
+ * which must be the agent's bound account once he has one), 0 or 1 the settlement card's own type (the
+ * money goes to the stored card, whatever else the body names).
  */
 export const WithdrawBody = Type.Object({
   amount: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),

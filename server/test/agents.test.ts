@@ -117,6 +117,9 @@ describe('POST /api/ag/agent/info/add', () => {
     ['no daily limit', { limitDay: '' }, '请输入提现日限额'],
     ['a negative monthly limit', { limitMon: '-1' }, '提现月限额应为不小于0的金额'],
     ['a monthly limit that is no number', { limitMon: '1e3' }, '提现月限额应为不小于0的金额'],
+    ['a monthly limit in hexadecimal', { limitMon: '0x10' }, '提现月限额应为不小于0的金额'],
+    ['a monthly limit with a space before it', { limitMon: ' 5000' }, '提现月限额应为不小于0的金额'],
+    ['a monthly limit with a leading zero', { limitMon: '05000' }, '提现月限额应为不小于0的金额'],
   ])('refuses %s and creates nothing', async (_case, over, msg) => {
     const before = agentCount()
     const r = await post(app, '/api/ag/agent/info/add', newAgent(over), tokenA)

@@ -233,6 +233,11 @@ describe('policy opening: terms and sending', () => {
     await s.forward()
     expect(toastText()).toBe('POS贷记卡笔数费超出范围(1-3)')
     expect(fakeFetch.callsTo(OPEN)).toHaveLength(0)
+    // finer than a fen is no amount the platform takes, inside the bounds or not
+    await inputs[1].setValue('2.005')
+    await s.forward()
+    expect(toastText()).toBe('POS贷记卡笔数费超出范围(1-3)')
+    expect(fakeFetch.callsTo(OPEN)).toHaveLength(0)
     await inputs[1].setValue('2')
     await inputs[4].setValue('24')
     await s.forward()
