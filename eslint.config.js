@@ -37,24 +37,12 @@ export default defineConfig(
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
-  // Imports point down only: pages → components/composables → api → client → platform. Tests may wire
-  // layers together, so they are left out. The page table `@/pages` (src/pages.ts) is shared data; the
-  // folder `pages/` is what must not be reached from below. The cycle check is src/importGraph.test.ts.
-  ...layerRules(),
+  {
+    // tool settings read by CommonJS loaders (the layer check)
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // Layout is Prettier's (npm run format); the linter keeps to what the code means.
   prettier,
 )
-
-function layerRules() {
-  const banned = {
-    pages: { regex: '^(@/|(\\.\\./)+)pages/', message: 'Nothing below the pages imports from pages/.' },
-    store: { regex: '^(@/|(\\.\\./)+)store(/|$)', message: 'The store is handed in at start-up; this layer does not import it.' },
-    components: { regex: '^(@/|(\\.\\./)+)components/', message: 'The platform layer does not import components.' },
-  }
-  const layer = (folder, names) => ({
-    files: [`app/src/${folder}/**/*.{ts,vue}`],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: names.map((n) => banned[n]) }] },
-  })
-  return [layer('platform', ['pages', 'store', 'components']), layer('common', ['pages', 'store']), layer('components', ['pages'])]
-}

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { startSandbox, type Sandbox } from './sandbox'
+import { readRow, withSandboxDb } from './sandboxDb'
 
 export const DEMO_AGENT = '13800138000'
 export const RESTRICTED_AGENT = '13800138001'
@@ -66,26 +66,13 @@ export async function pullDown(page: Page, from = { x: 195, y: 220 }, distance =
 
 /** Ends every session of the sandbox now: the next request with an old token is answered 401. */
 export function expireSessions(sandbox: Sandbox): void {
-  const db = new Database(sandbox.dbFile)
-  try {
-    db.pragma('busy_timeout = 5000')
-    db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000)
-  } finally {
-    db.close()
-  }
+  withSandboxDb(sandbox, (db) => db.prepare('UPDATE sessions SET expires_at = ?').run(Date.now() - 1000), { write: true })
 }
 
 /** The code in the newest message of the sandbox's outbox for this number. */
 export function lastSmsCode(sandbox: Sandbox, phone: string): string {
-  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      { content: string } | undefined
-    const code = row?.content.match(/\d{6}/)?.[0]
-    if (!code) throw new Error(`no code sent to ${phone}`)
-    return code
-  } finally {
-    db.close()
-  }
+  const row = readRow<{ content: string }>(sandbox, 'SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', phone)
+  const code = row?.content.match(/\d{6}/)?.[0]
+  if (!code) throw new Error(`no code sent to ${phone}`)
+  return code
 }

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
+import { readRow } from '../support/sandboxDb'
 
 const HOME = 'pages/home/home/index'
 const HUB = 'pages/home/com-route/com-route'
@@ -11,16 +11,6 @@ const OPEN = 'pages/home/policy/open'
 const QUERY = 'pages/home/policy/queryPolicy'
 const INFO = 'pages/home/policy/policyInfo'
 const OPERATION = 'pages/home/terminal/operation'
-
-function readDb<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T | undefined {
-  const db = new Database(sandbox.dbFile, { readonly: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    return db.prepare(sql).get(...params) as T | undefined
-  } finally {
-    db.close()
-  }
-}
 
 const title = (page: Page) => page.locator('.van-nav-bar__title').filter({ visible: true })
 const back = (page: Page) => page.locator('.page-frame').filter({ visible: true }).locator('.van-nav-bar__left').click()
@@ -40,7 +30,7 @@ async function pickInSelector(frame: Locator, text: string): Promise<void> {
 
 /** A policy the demo agent holds with terminals in stock: what the new sub-agent is given. */
 function policyWithStock(sandbox: Sandbox): { policyName: string } {
-  const row = readDb<{ policyName: string }>(
+  const row = readRow<{ policyName: string }>(
     sandbox,
     `SELECT p.policy_name AS policyName FROM agents a JOIN agent_policies ap ON ap.agent_id = a.id JOIN policies p ON p.id = ap.policy_id
       WHERE a.link_mobile = ? AND (SELECT COUNT(*) FROM terminals t WHERE t.agent_id = a.id AND t.policy_id = p.id
@@ -116,7 +106,7 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   await add.getByRole('button', { name: '确定' }).click()
   await expect(toast(page)).toHaveText('新增成功')
   await expect(title(page)).toHaveText('我的代理')
-  const stored = readDb<{ areaCode: string; parent: string }>(
+  const stored = readRow<{ areaCode: string; parent: string }>(
     sandbox,
     'SELECT a.area_code AS areaCode, p.link_mobile AS parent FROM agents a JOIN agents p ON p.id = a.parent_id WHERE a.agent_name = ?',
     name,
@@ -180,7 +170,7 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   await info.getByRole('button', { name: '提交' }).click()
   await expect(toast(page)).toHaveText('修改成功')
   await expect(info.getByRole('button', { name: '修改' })).toBeVisible()
-  const rate = readDb<{ rate: number }>(
+  const rate = readRow<{ rate: number }>(
     sandbox,
     `SELECT c.rate FROM agent_policy_costs c JOIN agent_policies ap ON ap.id = c.agent_policy_id JOIN agents a ON a.id = ap.agent_id
       WHERE a.agent_name = ? ORDER BY c.total_type LIMIT 1`,
@@ -206,7 +196,7 @@ test('a new sub-agent: three steps, the list, a policy opened, queried and edite
   const told = page.locator('.van-dialog').filter({ visible: true }).last()
   await expect(told).toBeVisible()
   await expect(told).not.toContainText('失败原因')
-  const held = readDb<{ n: number }>(
+  const held = readRow<{ n: number }>(
     sandbox,
     'SELECT COUNT(*) AS n FROM terminals t JOIN agents a ON a.id = t.agent_id WHERE a.agent_name = ?',
     name,

@@ -1,8 +1,8 @@
 // What goes wrong on a real phone: the connection drops, a login expires under several requests, the
 // app is reloaded while a hand-over is on its way, storage holds damaged values, a reply never comes.
 import type { Locator, Page, Request, Route } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { DEMO_AGENT, expect, expireSessions, loginAs, pageFrame, test } from '../support/fixtures'
+import { readRow, withSandboxDb } from '../support/sandboxDb'
 
 const HUB = 'pages/home/com-route/com-route'
 const LOGIN = 'pages/login/index'
@@ -143,44 +143,43 @@ test('the app reloaded in the middle of a hand-over sends nothing twice', async 
 
 test('the app reloaded in the middle of a withdrawal sends nothing twice', async ({ page, sandbox }) => {
   // 1,000.00 more in the service-fee wallet, whatever the day's demo data
-  const db = new Database(sandbox.dbFile)
-  let demo = 0
-  const countWithdrawals = () => db.prepare('SELECT COUNT(*) FROM withdrawals WHERE agent_id = ?').pluck().get(demo) as number
-  try {
-    db.pragma('busy_timeout = 5000')
-    demo = db.prepare('SELECT id FROM agents WHERE link_mobile = ?').pluck().get(DEMO_AGENT) as number
-    db.prepare('UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = 3').run(demo)
-    const before = countWithdrawals()
+  const demo = readRow<{ id: number }>(sandbox, 'SELECT id FROM agents WHERE link_mobile = ?', DEMO_AGENT)!.id
+  const countWithdrawals = () => readRow<{ n: number }>(sandbox, 'SELECT COUNT(*) AS n FROM withdrawals WHERE agent_id = ?', demo)!.n
+  withSandboxDb(
+    sandbox,
+    (db) => db.prepare('UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = 3').run(demo),
+    {
+      write: true,
+    },
+  )
+  const before = countWithdrawals()
 
-    await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
-    const sent: string[] = []
-    let held: Route | undefined
-    await page.route('**/api/ag/agent/withdraw/detail/do', (route) => {
-      sent.push(route.request().postData() ?? '')
-      held = route
-    })
-    await pageFrame(page, 'pages/home/home/index').locator('.tab-bar__item', { hasText: '钱包' }).click()
-    const wallet = pageFrame(page, 'pages/earnings/index')
-    await wallet.getByRole('button', { name: '提现', exact: true }).click()
-    const screen = pageFrame(page, 'pages/earnings/earningsWithdrawal')
-    const line = screen.locator('.withdrawal__wallet', { hasText: '服务费钱包' })
-    await line.locator('input').fill('100')
-    await line.locator('input').blur()
-    await screen.getByRole('button', { name: '确认提现' }).click()
-    await expect.poll(() => sent.length).toBe(1)
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  const sent: string[] = []
+  let held: Route | undefined
+  await page.route('**/api/ag/agent/withdraw/detail/do', (route) => {
+    sent.push(route.request().postData() ?? '')
+    held = route
+  })
+  await pageFrame(page, 'pages/home/home/index').locator('.tab-bar__item', { hasText: '钱包' }).click()
+  const wallet = pageFrame(page, 'pages/earnings/index')
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  const screen = pageFrame(page, 'pages/earnings/earningsWithdrawal')
+  const line = screen.locator('.withdrawal__wallet', { hasText: '服务费钱包' })
+  await line.locator('input').fill('100')
+  await line.locator('input').blur()
+  await screen.getByRole('button', { name: '确认提现' }).click()
+  await expect.poll(() => sent.length).toBe(1)
 
-    await page.reload()
-    // The withdrawal that was on its way reaches the platform only now, after the reload.
-    await held?.continue().catch(() => undefined)
-    await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
-    await pageFrame(page, 'pages/home/home/index').locator('.tab-bar__item', { hasText: '钱包' }).click()
-    await expect(wallet.getByRole('button', { name: '提现', exact: true })).toBeVisible()
-    await page.waitForTimeout(500)
-    expect(sent).toHaveLength(1)
-    expect(countWithdrawals() - before).toBeLessThanOrEqual(1)
-  } finally {
-    db.close()
-  }
+  await page.reload()
+  // The withdrawal that was on its way reaches the platform only now, after the reload.
+  await held?.continue().catch(() => undefined)
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await pageFrame(page, 'pages/home/home/index').locator('.tab-bar__item', { hasText: '钱包' }).click()
+  await expect(wallet.getByRole('button', { name: '提现', exact: true })).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(sent).toHaveLength(1)
+  expect(countWithdrawals() - before).toBeLessThanOrEqual(1)
 })
 
 // Values that storage may hold after a crash, an older version or a hand edit: each in each key.

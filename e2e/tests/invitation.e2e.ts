@@ -1,27 +1,10 @@
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
-import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
+import { DEMO_AGENT, expect, lastSmsCode, loginAs, pageFrame, test } from '../support/fixtures'
 import { decodeQrDataUrl } from '../support/qr'
-import type { Sandbox } from '../support/sandbox'
 
 const REGISTER = 'pages/home/invitation/invitationRegistered'
 const DOWNLOAD = 'pages/home/invitation/down-app'
 const NEW_AGENT = { mobile: '13955550001', password: 'invited-01', name: '邀请测试' }
-
-/** The code in the newest message of the sandbox's outbox for this number. */
-function lastSmsCode(sandbox: Sandbox, phone: string): string {
-  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    const row = db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      { content: string } | undefined
-    const code = row?.content.match(/\d{6}/)?.[0]
-    if (!code) throw new Error(`no code sent to ${phone}`)
-    return code
-  } finally {
-    db.close()
-  }
-}
 
 async function openPoster(page: Page): Promise<string> {
   await pageFrame(page, 'pages/home/home/index').locator('.tab-bar__item', { hasText: '我的' }).click()

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
+import { readRow } from '../support/sandboxDb'
 
 const HOME = 'pages/home/home/index'
 const HUB = 'pages/home/com-route/com-route'
@@ -21,15 +21,7 @@ function lastYear(): { start: string; end: string } {
   return { start: `${now.getFullYear() - 1}${end.slice(4)}`, end }
 }
 
-function query<T>(sandbox: Sandbox, sql: string, params: Record<string, unknown>): T {
-  const db = new Database(sandbox.dbFile, { readonly: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    return db.prepare(sql).get(params) as T
-  } finally {
-    db.close()
-  }
-}
+const query = <T>(sandbox: Sandbox, sql: string, params: Record<string, unknown>): T => readRow<T>(sandbox, sql, params) as T
 
 /** A terminal that brought the demo agent transaction shares in the range, with their totals. */
 function busyTerminal(sandbox: Sandbox, range: { start: string; end: string }) {

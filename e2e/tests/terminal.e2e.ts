@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
+import { readRow } from '../support/sandboxDb'
 
 const HUB = 'pages/home/com-route/com-route'
 const OVERVIEW = 'pages/home/terminal/index'
@@ -51,22 +51,12 @@ async function overviewCounts(frame: Locator): Promise<number[]> {
 const serials = async (frame: Locator) =>
   (await frame.locator('.terminal-row .terminal-row__line--sn dd').allTextContents()).map((s) => s.trim())
 
-function readDb<T>(sandbox: Sandbox, sql: string, ...params: unknown[]): T | undefined {
-  const db = new Database(sandbox.dbFile, { readonly: true })
-  try {
-    db.pragma('busy_timeout = 5000')
-    return db.prepare(sql).get(...params) as T | undefined
-  } finally {
-    db.close()
-  }
-}
-
 /**
  * A direct sub-agent of the demo agent and a policy he has opened, of which the demo agent holds at
  * least three terminals in stock: what the hand-over needs to have something to hand.
  */
 function handOverCase(sandbox: Sandbox): { agentName: string; policyName: string } {
-  const row = readDb<{ agentName: string; policyName: string }>(
+  const row = readRow<{ agentName: string; policyName: string }>(
     sandbox,
     `SELECT sub.agent_name AS agentName, p.policy_name AS policyName
        FROM agents top
@@ -85,7 +75,7 @@ function handOverCase(sandbox: Sandbox): { agentName: string; policyName: string
 
 /** A login of a direct sub-agent of the demo agent who holds unbound terminals of his own. */
 function subAgentWithStock(sandbox: Sandbox): { username: string; agentNo: string } {
-  const row = readDb<{ username: string; agentNo: string }>(
+  const row = readRow<{ username: string; agentNo: string }>(
     sandbox,
     `SELECT acc.username, sub.agent_no AS agentNo
        FROM agents top

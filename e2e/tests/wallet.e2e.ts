@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { DEMO_AGENT, expect, lastSmsCode, loginAs, pageFrame, pullDown, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
+import { withSandboxDb } from '../support/sandboxDb'
 
 const HOME = 'pages/home/home/index'
 const MY = 'pages/myInfo/index'
@@ -11,16 +11,6 @@ const RECORDS = 'pages/earnings/withdrawalList'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const yuan = (text: string) => Number(text.replace(/[￥,]/g, ''))
-
-function withSandboxDb<T>(sandbox: Sandbox, fn: (db: Database.Database) => T): T {
-  const db = new Database(sandbox.dbFile)
-  try {
-    db.pragma('busy_timeout = 5000')
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
 
 const demoWithdrawals = (sandbox: Sandbox) =>
   withSandboxDb(
@@ -44,22 +34,25 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
   sandbox,
 }) => {
   // the demo agent starts without a card this time, and with 1,000.00 more in two wallets whatever the day's data
-  withSandboxDb(sandbox, (db) =>
-    db.transaction(() => {
-      const demo = db.prepare('SELECT id FROM agents WHERE link_mobile = ?').pluck().get(DEMO_AGENT) as number
-      db.prepare('DELETE FROM settlement_accounts WHERE agent_id = ?').run(demo)
-      for (const walletType of [3, 4]) {
-        const after = db
-          .prepare(
-            'UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = ? RETURNING usable_amount',
-          )
-          .pluck()
-          .get(demo, walletType)
-        db.prepare(
-          "INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, remark, add_date) VALUES (?, ?, 0, 1, 100000, ?, 7, '入账', datetime('now', 'localtime', '-1 hour'))",
-        ).run(demo, walletType, after)
-      }
-    })(),
+  withSandboxDb(
+    sandbox,
+    (db) =>
+      db.transaction(() => {
+        const demo = db.prepare('SELECT id FROM agents WHERE link_mobile = ?').pluck().get(DEMO_AGENT) as number
+        db.prepare('DELETE FROM settlement_accounts WHERE agent_id = ?').run(demo)
+        for (const walletType of [3, 4]) {
+          const after = db
+            .prepare(
+              'UPDATE wallets SET usable_amount = usable_amount + 100000 WHERE agent_id = ? AND wallet_type = ? RETURNING usable_amount',
+            )
+            .pluck()
+            .get(demo, walletType)
+          db.prepare(
+            "INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, remark, add_date) VALUES (?, ?, 0, 1, 100000, ?, 7, '入账', datetime('now', 'localtime', '-1 hour'))",
+          ).run(demo, walletType, after)
+        }
+      })(),
+    { write: true },
   )
   const before = demoWithdrawals(sandbox).length
   await loginAs(page, DEMO_AGENT, sandbox.demoPassword)

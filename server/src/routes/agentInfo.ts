@@ -31,9 +31,10 @@ import {
   subAgentById,
   subAgentChoices,
 } from '../domain/subAgents'
-import { done, me, ok, page } from '../plugins/reply'
+import { done, me, page, queryFor } from '../plugins/reply'
 
 export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const query = queryFor(app)
   const { read, write } = app.tx
   const choices = { 200: Reply(DataReply(Type.Array(AgentChoice))) }
 
@@ -48,10 +49,7 @@ export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the agent's direct sub-agents to choose from, by part of the name or number; all when nothing is sent
   app.get('/api/ag/agent/info/getByName', { schema: { querystring: GetByNameQuery, response: choices } }, async (req) =>
-    ok(
-      read((db) => subAgentChoices(db, me(req).agentId, req.query)),
-      '查询成功',
-    ),
+    query(req, (db, agentId) => subAgentChoices(db, agentId, req.query)),
   )
 
   /**
@@ -83,14 +81,11 @@ export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.get('/api/ag/agent/info/check/preAgent', { schema: { response: { 200: Reply(DataReply(PreAgentFlag)) } } }, async (req) =>
-    ok({ switchFlag: read((db) => parallelSwitch(db, me(req).agentId)) }, '查询成功'),
+    query(req, (db, agentId) => ({ switchFlag: parallelSwitch(db, agentId) })),
   )
 
   app.get('/api/ag/agent/info/pre/list', { schema: { querystring: PreListQuery, response: choices } }, async (req) =>
-    ok(
-      read((db) => parallelChoices(db, me(req).agentId, req.query.name)),
-      '查询成功',
-    ),
+    query(req, (db, agentId) => parallelChoices(db, agentId, req.query.name)),
   )
 
   app.post('/api/ag/agent/info/add', { schema: { body: AddAgentBody, response: { 200: Reply(DoneReply) } } }, async (req) => {
@@ -102,6 +97,6 @@ export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // last: the id route would otherwise catch the named paths above
   app.get('/api/ag/agent/info/:id', { schema: { params: AgentIdParams, response: { 200: Reply(DataReply(AgentDetail)) } } }, async (req) =>
-    ok({ agentInfo: read((db) => subAgentById(db, me(req).agentId, req.params.id)) }, '查询成功'),
+    query(req, (db, agentId) => ({ agentInfo: subAgentById(db, agentId, req.params.id) })),
   )
 }

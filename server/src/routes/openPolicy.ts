@@ -21,19 +21,17 @@ import {
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { editPolicyPart, openablePolicies, openPolicy, ownPolicyEntries, policyConfig, policyPage, type EditPart } from '../domain/policies'
-import { done, me, ok, page } from '../plugins/reply'
+import { done, me, page, queryFor } from '../plugins/reply'
 
 export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const query = queryFor(app)
   const { read, write } = app.tx
   const { config } = app
   const policies = { 200: Reply(PagedReply(OpenedPolicy)) }
 
   // the policies opened for the logged-in agent himself
   app.get('/api/ag/agent/open/policy/info', { schema: { response: { 200: Reply(DataReply(Type.Array(PolicyEntry))) } } }, async (req) =>
-    ok(
-      read((db) => ownPolicyEntries(db, me(req).agentId)),
-      '查询成功',
-    ),
+    query(req, (db, agentId) => ownPolicyEntries(db, agentId)),
   )
 
   app.get('/api/ag/my/center/open/policy/list', { schema: { querystring: PolicyListQuery, response: policies } }, async (req) => {
@@ -54,21 +52,13 @@ export const openPolicyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/ag/agent/open/policy/config',
     { schema: { querystring: PolicyConfigQuery, response: { 200: Reply(DataReply(PolicyConfig)) } } },
-    async (req) =>
-      ok(
-        read((db) => policyConfig(db, me(req).agentId, req.query.agentNo, req.query.policyCode)),
-        '查询成功',
-      ),
+    async (req) => query(req, (db, agentId) => policyConfig(db, agentId, req.query.agentNo, req.query.policyCode)),
   )
 
   app.get(
     '/api/ag/agent/open/policy/can/open',
     { schema: { querystring: CanOpenQuery, response: { 200: Reply(DataReply(Type.Array(OpenablePolicy))) } } },
-    async (req) =>
-      ok(
-        read((db) => openablePolicies(db, me(req).agentId, req.query.agentNo)),
-        '查询成功',
-      ),
+    async (req) => query(req, (db, agentId) => openablePolicies(db, agentId, req.query.agentNo)),
   )
 
   app.post('/api/ag/agent/open/policy/do', { schema: { body: OpenPolicyBody, response: { 200: Reply(DoneReply) } } }, async (req) => {

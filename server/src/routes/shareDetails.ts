@@ -1,7 +1,7 @@
 import { DataReply, PagedReply, Reply, ShareFilter, ShareListQuery, ShareRecord, ShareSum } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { SHARE_KIND, shareList, shareSum, type ShareKind } from '../domain/shareDetails'
-import { me, ok, page } from '../plugins/reply'
+import { me, page, queryFor } from '../plugins/reply'
 
 /** The list and sum path of each kind of share record. */
 const PATHS: readonly [ShareKind, string, string][] = [
@@ -15,6 +15,7 @@ const PATHS: readonly [ShareKind, string, string][] = [
 ]
 
 export const shareDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const query = queryFor(app)
   const { read } = app.tx
   for (const [kind, listPath, sumPath] of PATHS) {
     app.get(listPath, { schema: { querystring: ShareListQuery, response: { 200: Reply(PagedReply(ShareRecord)) } } }, async (req) => {
@@ -22,10 +23,7 @@ export const shareDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return page(r.rows, r.total)
     })
     app.get(sumPath, { schema: { querystring: ShareFilter, response: { 200: Reply(DataReply(ShareSum)) } } }, async (req) =>
-      ok(
-        read((db) => shareSum(db, me(req).agentId, kind, req.query)),
-        '查询成功',
-      ),
+      query(req, (db, agentId) => shareSum(db, agentId, kind, req.query)),
     )
   }
 }

@@ -35,7 +35,7 @@ import {
   unbindTerminal,
   type HandOverKind,
 } from '../domain/terminals'
-import { done, me, ok, page } from '../plugins/reply'
+import { done, me, ok, page, queryFor } from '../plugins/reply'
 
 /** The two ways a hand-over body is wrong as a whole get words of their own; the rest as usual. */
 function handOverBodyError(err: NonNullable<FastifyRequest['validationError']>): Error {
@@ -46,6 +46,7 @@ function handOverBodyError(err: NonNullable<FastifyRequest['validationError']>):
 }
 
 export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const query = queryFor(app)
   const { config } = app
   const { read, write } = app.tx
   const terminalPage = { 200: Reply(PagedReply(TerminalRecord)) }
@@ -64,7 +65,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/ag/app/total/term/policy',
     { schema: { querystring: TermTotalQuery, response: { 200: Reply(DataReply(Type.Array(TermTotal))) } } },
-    async (req) => ok([read((db) => terminalTotals(db, me(req).agentId, req.query.policyCode))], '查询成功'),
+    async (req) => query(req, (db, agentId) => [terminalTotals(db, agentId, req.query.policyCode)]),
   )
 
   const handOverRoute = (path: string, kind: HandOverKind) =>
@@ -94,10 +95,7 @@ export const terminalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/app/api/user/bind/term/list', { schema: { response: { 200: Reply(DataReply(Type.Array(BoundTerminal))) } } }, async (req) =>
-    ok(
-      read((db) => boundTerminals(db, me(req).agentId)),
-      '查询成功',
-    ),
+    query(req, (db, agentId) => boundTerminals(db, agentId)),
   )
 
   app.get(

@@ -1,9 +1,10 @@
 import { DataReply, PagedReply, Reply, TrxFilter, TrxListQuery, TrxRecord, TrxSum } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { trxList, trxSum } from '../domain/trading'
-import { me, ok, page } from '../plugins/reply'
+import { me, page, queryFor } from '../plugins/reply'
 
 export const tradingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const query = queryFor(app)
   const { read } = app.tx
 
   app.get('/api/ag/trx/list', { schema: { querystring: TrxListQuery, response: { 200: Reply(PagedReply(TrxRecord)) } } }, async (req) => {
@@ -12,9 +13,6 @@ export const tradingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/api/ag/trx/sum', { schema: { querystring: TrxFilter, response: { 200: Reply(DataReply(TrxSum)) } } }, async (req) =>
-    ok(
-      read((db) => trxSum(db, me(req).agentId, req.query)),
-      '查询成功',
-    ),
+    query(req, (db, agentId) => trxSum(db, agentId, req.query)),
   )
 }
