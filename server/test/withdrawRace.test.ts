@@ -72,6 +72,7 @@ async function race(file: string, tokens: string[]): Promise<Outcome[]> {
   return Promise.all(outcomes.map((o) => o.done))
 }
 
+// a few seconds on a quiet machine; the limit leaves room for starting six processes on a busy one
 describe('withdrawals of one wallet from several processes at once', () => {
   it('take no more than the balance, and leave the books balanced', async () => {
     const file = join(dir, 'race.db')
@@ -111,5 +112,5 @@ describe('withdrawals of one wallet from several processes at once', () => {
     console.log(
       `withdrawal race: ${PROCESSES} processes x ${EACH} withdrawals at once, ${taken.length} taken (${(takenFen / 100).toFixed(2)} of ${(BALANCE / 100).toFixed(2)} yuan), ${refused.length} refused`,
     )
-  }, 30_000)
+  }, 90_000)
 })
