@@ -103,7 +103,10 @@ export default defineConfig(({ command }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/prod-api\//],
+        // Only the app's own pages are answered with the app (offline too): the start address and the
+        // two addresses the invitation hands out. Every other navigation (a download, the API, any
+        // other file the server has) goes to the network as the browser asked for it.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/, /^\/invitation\/(registered|down-app)\/?(\?|$)/],
       },
     }),
     eagerStartupCompile,

@@ -1,7 +1,7 @@
 // Runs first in `npm test`: the end-to-end tests need a Chromium, so a machine without one hears so
 // at once instead of after lint and the unit tests. Looks where e2e/support/chromium.ts looks.
 import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { delimiter, join, resolve } from 'node:path'
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
@@ -14,9 +14,10 @@ function runnable(file) {
   }
 }
 
-const fromEnv = process.env.CHROMIUM_PATH
+// a relative path from where the command was started, as every path setting
+const fromEnv = process.env.CHROMIUM_PATH?.trim()
 const found = fromEnv
-  ? runnable(fromEnv)
+  ? runnable(resolve(process.env.INIT_CWD?.trim() || process.cwd(), fromEnv))
   : (process.env.PATH ?? '').split(delimiter).some((dir) => names.some((name) => runnable(join(dir, name))))
 
 if (!found) {

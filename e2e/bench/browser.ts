@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test'
 import { benchPhone } from '../support/chromium'
-import { repoRoot, type Sandbox } from '../support/sandbox'
+import { builtAppDir, type Sandbox } from '../support/sandbox'
 
 export const DEMO_AGENT = '13800138000'
 export const LOGIN = 'pages/login/index'
@@ -86,8 +86,7 @@ export async function login(page: Page, sandbox: Sandbox): Promise<void> {
 /** The built files of the app's own sources, from the build's manifest (e.g. the home page's chunk). */
 export function builtChunk(source: string): string | undefined {
   try {
-    // The sandbox serves BRELIO_STATIC when it is set, app/dist otherwise.
-    const dist = process.env.BRELIO_STATIC ?? join(repoRoot, 'app', 'dist')
+    const dist = builtAppDir()
     const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
     return manifest[source]?.file
   } catch {

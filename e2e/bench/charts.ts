@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from '@playwright/test'
-import { repoRoot, type Sandbox } from '../support/sandbox'
+import { builtAppDir, type Sandbox } from '../support/sandbox'
 import { cpu4x, fingerTap, frame, HELD_TAP, HOME, login, newContext, settle } from './browser'
 import { median, type Figures } from './table'
 
@@ -88,8 +88,7 @@ async function timeOpening(page: Page, tap: () => Promise<void>, args: { path: s
 }
 
 function chunkGzipKB(): number {
-  // The sandbox serves BRELIO_STATIC when it is set, app/dist otherwise.
-  const dir = join(process.env.BRELIO_STATIC ?? join(repoRoot, 'app', 'dist'), 'assets')
+  const dir = join(builtAppDir(), 'assets')
   const file = readdirSync(dir).find((f) => /^echarts-.*\.js$/.test(f))
   if (!file) throw new Error('no chart chunk in app/dist/assets: build the app first')
   return gzipSync(readFileSync(join(dir, file))).length / 1024

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../support/chromium'
-import { startSandbox, type Sandbox } from '../support/sandbox'
+import { pathSetting, startSandbox, type Sandbox } from '../support/sandbox'
 import { benchApi } from './api'
 import { extraBenches } from './extra'
 import { watchMachine } from './machine'
@@ -26,7 +26,7 @@ const only = new Set((process.env.BENCH_ONLY ?? 'login,pages,lists,extra,api').s
 
 /** Seeds a new large database (timed) or opens the given one; the sandbox then serves it. */
 async function largeSandbox(figures: Figures): Promise<{ sandbox: Sandbox; cleanup: () => void }> {
-  const reuse = process.env.BENCH_DB
+  const reuse = process.env.BENCH_DB?.trim() ? pathSetting(process.env.BENCH_DB.trim()) : undefined
   const dir = reuse ? null : mkdtempSync(join(tmpdir(), 'brelio-bench-'))
   const dbFile = reuse ?? join(dir!, 'large.db')
   // BRELIO_WORKERS empty: the sandbox's own number of workers, as `npm start` runs it

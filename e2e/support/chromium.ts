@@ -1,10 +1,11 @@
 import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { delimiter, join, resolve } from 'node:path'
 
 /** Finds Debian's (or the user's) Chromium: CHROMIUM_PATH first, then PATH. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
+  // a relative path from where the command was started, as every path setting
+  const fromEnv = process.env.CHROMIUM_PATH?.trim()
+  if (fromEnv) return resolve(process.env.INIT_CWD?.trim() || process.cwd(), fromEnv)
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {

@@ -8,6 +8,17 @@ import { fileURLToPath } from 'node:url'
 const here = dirname(fileURLToPath(import.meta.url))
 export const repoRoot = resolve(here, '..', '..')
 
+/** A path setting, as the sandbox reads its own: a relative one from where the command was started (npm's INIT_CWD). */
+export function pathSetting(value: string): string {
+  return resolve(process.env.INIT_CWD?.trim() || process.cwd(), value)
+}
+
+/** The built app the sandbox serves: BRELIO_STATIC when it is set, app/dist otherwise. */
+export function builtAppDir(): string {
+  const set = process.env.BRELIO_STATIC?.trim()
+  return set ? pathSetting(set) : join(repoRoot, 'app', 'dist')
+}
+
 export interface Sandbox {
   url: string
   dbFile: string

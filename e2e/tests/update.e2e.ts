@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect } from '@playwright/test'
-import { repoRoot, startSandbox, type Sandbox } from '../support/sandbox'
+import { builtAppDir, startSandbox, type Sandbox } from '../support/sandbox'
 
 // A new version of the app reaches an installed one through its service worker: the running app
 // shows its own pop-up and, once confirmed, reloads under the new worker.
@@ -11,7 +11,7 @@ let served: string
 
 test.beforeEach(async () => {
   served = mkdtempSync(join(tmpdir(), 'brelio-update-'))
-  cpSync(process.env.BRELIO_STATIC ?? join(repoRoot, 'app', 'dist'), served, { recursive: true })
+  cpSync(builtAppDir(), served, { recursive: true })
   sandbox = await startSandbox({ BRELIO_STATIC: served })
 })
 

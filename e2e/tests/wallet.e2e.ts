@@ -148,6 +148,9 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
       { timeout: 20_000 },
     )
     .toEqual([2, 2])
+  // the tab, on top meanwhile, has followed the pay-out by itself
+  await expect(tile('服务费钱包')).toHaveText(shown(serviceBefore - 100), { timeout: 30_000 })
+  await expect(tile('达标奖励钱包')).toHaveText(shown(rewardBefore - 50))
   await pullDown(page)
   await expect(page.locator('.van-toast').filter({ hasText: '刷新成功!' })).toBeVisible()
   await expect(tile('服务费钱包')).toHaveText(shown(serviceBefore - 100))

@@ -7,6 +7,7 @@ import type { Db } from './db/connection'
 import { RateLimiter } from './domain/rateLimit'
 import { API_PREFIX, apiNotFound, clientErrorReply, frameworkErrorReply, installEnvelope, isApiPath } from './plugins/envelope'
 import { installTransactions } from './plugins/tx'
+import { ConsoleLogController } from './plugins/requestLog'
 import { registerDownloads } from './plugins/downloads'
 import { registerWeb, webFallback } from './plugins/web'
 import { apiRoutes } from './routes/index'
@@ -21,6 +22,7 @@ export interface AppOptions {
 export function buildApp({ db, config }: AppOptions) {
   const app = Fastify({
     logger: config.logger,
+    logController: new ConsoleLogController(),
     bodyLimit: 256 * 1024,
     clientErrorHandler: clientErrorReply,
     frameworkErrors: frameworkErrorReply,

@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings, repoRoot, serverRoot } from './config'
+import { loadSettings, repoRoot, serverRoot, SettingError } from './config'
 
 describe('loadSettings', () => {
-  it('falls back to the defaults, paths taken from the server folder', () => {
+  it('falls back to the defaults: the database in the server folder, the app built in the repository', () => {
     expect(loadSettings({}, 5)).toEqual({
       port: 8080,
       host: '127.0.0.1',
@@ -16,11 +16,13 @@ describe('loadSettings', () => {
       logLevel: 'info',
       relaxedLimits: false,
       workers: 4,
+      appUrl: null,
     })
   })
 
   it('reads every variable', () => {
     const s = loadSettings({
+      INIT_CWD: '/srv/start',
       PORT: '9000',
       HOST: '0.0.0.0',
       BRELIO_DB: '/tmp/x.db',
@@ -31,6 +33,7 @@ describe('loadSettings', () => {
       BRELIO_STATIC: 'dist',
       BRELIO_RELAXED_LIMITS: '1',
       BRELIO_WORKERS: '3',
+      BRELIO_APP_URL: 'http://127.0.0.1:5173/',
     })
     expect(s).toMatchObject({
       port: 9000,
@@ -42,17 +45,23 @@ describe('loadSettings', () => {
       seedScale: 'large',
       relaxedLimits: true,
       workers: 3,
+      appUrl: 'http://127.0.0.1:5173/',
     })
-    expect(s.staticDir).toBe(join(repoRoot, 'dist'))
+    expect(s.staticDir).toBe('/srv/start/dist')
   })
 
+  // npm runs a script in its package's folder and says in INIT_CWD where the command was typed
   it.each([
-    ['BRELIO_DB', 'server/data/alt.db', 'dbFile', join(serverRoot, 'data', 'alt.db')],
-    ['BRELIO_DB', './alt.db', 'dbFile', join(repoRoot, 'alt.db')],
-    ['BRELIO_STATIC', 'app/dist', 'staticDir', join(serverRoot, '..', 'app', 'dist')],
-    ['BRELIO_STATIC', '/srv/brelio', 'staticDir', '/srv/brelio'],
-  ] as const)('takes %s=%s from the repository root', (name, value, field, expected) => {
-    expect(loadSettings({ [name]: value })[field]).toBe(expected)
+    ['BRELIO_DB', 'alt.db', { INIT_CWD: repoRoot }, 'dbFile', join(repoRoot, 'alt.db')],
+    ['BRELIO_DB', 'data/alt.db', { INIT_CWD: serverRoot }, 'dbFile', join(serverRoot, 'data', 'alt.db')],
+    ['BRELIO_DB', '../alt.db', { INIT_CWD: '/srv/a/b' }, 'dbFile', '/srv/a/alt.db'],
+    ['BRELIO_DB', '/var/brelio.db', { INIT_CWD: '/srv/a' }, 'dbFile', '/var/brelio.db'],
+    ['BRELIO_DB', 'alt.db', {}, 'dbFile', join(process.cwd(), 'alt.db')],
+    ['BRELIO_STATIC', 'app/dist', { INIT_CWD: repoRoot }, 'staticDir', join(repoRoot, 'app', 'dist')],
+    ['BRELIO_STATIC', 'dist', { INIT_CWD: '/srv/a' }, 'staticDir', '/srv/a/dist'],
+    ['BRELIO_STATIC', '/srv/brelio', { INIT_CWD: '/x' }, 'staticDir', '/srv/brelio'],
+  ] as const)('takes %s=%s from where the command was started (%j)', (name, value, env, field, expected) => {
+    expect(loadSettings({ ...env, [name]: value })[field]).toBe(expected)
   })
 
   it.each([
@@ -72,14 +81,20 @@ describe('loadSettings', () => {
     expect(loadSettings({ BRELIO_DB: ':memory:' }).dbFile).toBe(':memory:')
   })
 
+  // each refusal names the setting and what it allows, in one line
   it.each([
-    [{ PORT: 'eighty' }, /PORT/],
-    [{ BRELIO_WORKERS: '0' }, /BRELIO_WORKERS/],
-    [{ BRELIO_WORKERS: '2.5' }, /BRELIO_WORKERS/],
-    [{ BRELIO_TOKEN_TTL_MINUTES: '0' }, /BRELIO_TOKEN_TTL_MINUTES/],
-    [{ BRELIO_SEED_SCALE: 'huge' }, /BRELIO_SEED_SCALE/],
-    [{ BRELIO_DEMO_PASSWORD: '123' }, /BRELIO_DEMO_PASSWORD/],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 1 to 65535, got "eighty"'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 1 to 65535, got "70000"'],
+    [{ BRELIO_WORKERS: '0' }, 'BRELIO_WORKERS must be a whole number of at least 1, got "0"'],
+    [{ BRELIO_WORKERS: '2.5' }, 'BRELIO_WORKERS must be a whole number of at least 1, got "2.5"'],
+    [{ BRELIO_WORKERS: '1e1' }, 'BRELIO_WORKERS must be a whole number of at least 1, got "1e1"'],
+    [{ BRELIO_TOKEN_TTL_MINUTES: '0' }, 'BRELIO_TOKEN_TTL_MINUTES must be a whole number of at least 1, got "0"'],
+    [{ BRELIO_SEED: '-3' }, 'BRELIO_SEED must be a whole number of at least 1, got "-3"'],
+    [{ BRELIO_SEED_SCALE: 'huge' }, 'BRELIO_SEED_SCALE must be small or large, got "huge"'],
+    [{ BRELIO_DEMO_PASSWORD: '123' }, 'BRELIO_DEMO_PASSWORD must have at least 6 characters'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"'],
+    [{ BRELIO_RELAXED_LIMITS: 'yes' }, 'BRELIO_RELAXED_LIMITS must be 1 (or 0, or unset), got "yes"'],
   ])('refuses %j', (env, message) => {
-    expect(() => loadSettings(env)).toThrow(message)
+    expect(() => loadSettings(env)).toThrow(new SettingError(message))
   })
 })

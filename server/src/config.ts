@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { WindowRule } from './domain/rateLimit'
 
@@ -34,7 +34,8 @@ export interface ServerConfig {
   withdrawSettle: { afterMs: number; everyMs: number } | null
   /** the built app to serve beside the API, or null for the API alone */
   staticDir: string | null
-  logger: boolean | { level: string }
+  /** the log's level, and where its lines go (standard output unless a test catches them) */
+  logger: boolean | { level: string; stream?: { write(line: string): void } }
 }
 
 const MINUTE = 60_000
@@ -87,6 +88,8 @@ export interface Settings {
   relaxedLimits: boolean
   /** processes that serve requests; 1: the sandbox runs in one process */
   workers: number
+  /** where the app is opened when another server serves it (npm run dev: Vite's address); the banner names it */
+  appUrl: string | null
 }
 
 /** The in-memory database: it lives in one process, which then serves alone. */
@@ -103,36 +106,67 @@ export function defaultWorkers(cores: number): number {
 
 /** The server package folder. */
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
-/** The repository root; relative paths in the environment are taken from here, as the README says. */
+/** The repository root. */
 export const repoRoot = resolve(serverRoot, '..')
 
-function positiveInt(name: string, raw: string | undefined, fallback: number): number {
+/** A setting the sandbox cannot start with; its message names the setting and what it allows. */
+export class SettingError extends Error {}
+
+/**
+ * Where a command was started: npm runs a script in its package's folder but says where it was typed
+ * in INIT_CWD. Every relative path of a setting or an option is taken from here, so that
+ * `BRELIO_DB=x.db npm start` and `npm run seed -w server -- --db x.db` name the same file.
+ */
+export function startDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD?.trim() || process.cwd()
+}
+
+/** A path setting or option, relative ones taken from where the command was started. */
+export function pathSetting(value: string, env: NodeJS.ProcessEnv = process.env): string {
+  return value === MEMORY_DB ? MEMORY_DB : resolve(startDir(env), value)
+}
+
+function wholeNumber(name: string, raw: string | undefined, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`)
+  if (!/^\s*\d+\s*$/.test(raw) || n < min || n > max) {
+    const allowed = max === Number.MAX_SAFE_INTEGER ? `a whole number of at least ${min}` : `a whole number from ${min} to ${max}`
+    throw new SettingError(`${name} must be ${allowed}, got "${raw}"`)
+  }
   return n
 }
 
+/** pino's levels; `silent` prints nothing. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): Settings {
   const scale = env.BRELIO_SEED_SCALE?.trim() || 'small'
-  if (scale !== 'small' && scale !== 'large') throw new Error(`BRELIO_SEED_SCALE must be small or large, got "${scale}"`)
+  if (scale !== 'small' && scale !== 'large') throw new SettingError(`BRELIO_SEED_SCALE must be small or large, got "${scale}"`)
   const demoPassword = env.BRELIO_DEMO_PASSWORD ?? 'brelio2026'
-  if (demoPassword.length < 6) throw new Error('BRELIO_DEMO_PASSWORD must have at least 6 characters')
-  const db = env.BRELIO_DB?.trim() || 'server/data/brelio.db'
-  const dbFile = db === MEMORY_DB ? MEMORY_DB : resolve(repoRoot, db)
-  const workers = positiveInt('BRELIO_WORKERS', env.BRELIO_WORKERS, defaultWorkers(cores))
+  if (demoPassword.length < 6) throw new SettingError('BRELIO_DEMO_PASSWORD must have at least 6 characters')
+  const db = env.BRELIO_DB?.trim()
+  const dbFile = db ? pathSetting(db, env) : join(serverRoot, 'data', 'brelio.db')
+  const workers = wholeNumber('BRELIO_WORKERS', env.BRELIO_WORKERS, defaultWorkers(cores), 1)
+  const staticDir = env.BRELIO_STATIC?.trim()
+  const logLevel = env.LOG_LEVEL?.trim() || 'info'
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
+    throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
+  const relaxed = env.BRELIO_RELAXED_LIMITS?.trim() ?? ''
+  if (relaxed !== '' && relaxed !== '1' && relaxed !== '0')
+    throw new SettingError(`BRELIO_RELAXED_LIMITS must be 1 (or 0, or unset), got "${relaxed}"`)
   return {
-    port: positiveInt('PORT', env.PORT, 8080),
+    port: wholeNumber('PORT', env.PORT, 8080, 1, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dbFile,
     demoPassword,
-    tokenTtlMinutes: positiveInt('BRELIO_TOKEN_TTL_MINUTES', env.BRELIO_TOKEN_TTL_MINUTES, 720),
-    seed: positiveInt('BRELIO_SEED', env.BRELIO_SEED, 20261223),
+    tokenTtlMinutes: wholeNumber('BRELIO_TOKEN_TTL_MINUTES', env.BRELIO_TOKEN_TTL_MINUTES, 720, 1),
+    seed: wholeNumber('BRELIO_SEED', env.BRELIO_SEED, 20261223, 1),
     seedScale: scale,
-    staticDir: resolve(repoRoot, env.BRELIO_STATIC?.trim() || 'app/dist'),
-    logLevel: env.LOG_LEVEL?.trim() || 'info',
-    relaxedLimits: env.BRELIO_RELAXED_LIMITS === '1',
+    staticDir: staticDir ? pathSetting(staticDir, env) : join(repoRoot, 'app', 'dist'),
+    logLevel,
+    relaxedLimits: relaxed === '1',
     workers: dbFile === MEMORY_DB ? 1 : workers,
+    appUrl: env.BRELIO_APP_URL?.trim() || null,
   }
 }
 

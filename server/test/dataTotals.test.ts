@@ -203,6 +203,8 @@ describe('data figures on a hand-made tree', () => {
     })
   })
 
+  // Each list's heading on the team screen is its number of rows: the month's new agents are one row
+  // each (C joined today under B, E on the 5th under A), with the size of his own team.
   it('counts the team’s agents, new ones and the direct teams’ month', async () => {
     expect(await data('/api/ag/app/total/agent/index')).toEqual({
       addAgentCountByOneSelf: 1,
@@ -213,14 +215,10 @@ describe('data figures on a hand-made tree', () => {
         { agentName: '代理商5', agentNo: 'AG5', count: 1 },
       ],
       underAgentExtendDetail: [
-        { agentName: '代理商1', agentNo: 'AG1', count: 1 },
-        { agentName: '代理商2', agentNo: 'AG2', count: 1 },
+        { agentName: '代理商3', agentNo: 'AG3', count: 1 },
         { agentName: '代理商5', agentNo: 'AG5', count: 1 },
       ],
-      addUnderAgentDetai: [
-        { agentName: '代理商1', agentNo: 'AG1', count: 1 },
-        { agentName: '代理商2', agentNo: 'AG2', count: 1 },
-      ],
+      addUnderAgentDetai: [{ agentName: '代理商5', agentNo: 'AG5', count: 1 }],
       underAgentTotalDetail: [
         { agentName: '代理商2', agentNo: 'AG2', amount: 35.5, activeTermCount: 1, merchCount: 3, monAveNum: 0 },
         { agentName: '代理商5', agentNo: 'AG5', amount: 0, activeTermCount: 0, merchCount: 0, monAveNum: 0 },
@@ -327,8 +325,8 @@ describe('data figures on a hand-made tree', () => {
       ],
     })
     expect(await data('/api/ag/app/total/income/index?mon=2026-11')).toMatchObject({ totalAmountByOneSelf: 4, totalAmountByTeam: 4 })
-    // the agent's own month equals the home dashboard's month income
-    expect(((await data('/api/ag/app/total/home')) as HomeData).monIncome).toBe(12.5)
+    // the team's month is the home dashboard's month income, as its caption says
+    expect(((await data('/api/ag/app/total/home')) as HomeData).monIncome).toBe(-53.5)
   })
 
   it('draws the income trend of one balance type and the deductions of the direct team', async () => {

@@ -52,7 +52,7 @@ describe('GET /api/ag/app/total/home on a hand-made tree', () => {
   })
   afterAll(() => app.close())
 
-  // A's team is A, B and C; B's is B and C; D is alone. Earnings are each agent's own.
+  // A's team is A, B and C; B's is B and C; D is alone. Earnings are the team's too, as every figure.
   it.each([
     [
       'A',
@@ -66,8 +66,8 @@ describe('GET /api/ag/app/total/home on a hand-made tree', () => {
         lastMonActiveTermCount: 5,
         todayTrxAmount: 135.5,
         monTrxAmount: 185.5,
-        todayIncome: 10,
-        monIncome: 12.5,
+        todayIncome: -36,
+        monIncome: -33.5,
         lastMonIncome: 4,
       },
     ],
@@ -83,8 +83,8 @@ describe('GET /api/ag/app/total/home on a hand-made tree', () => {
         lastMonActiveTermCount: 3,
         todayTrxAmount: 35.5,
         monTrxAmount: 35.5,
-        todayIncome: -49,
-        monIncome: -49,
+        todayIncome: -46,
+        monIncome: -46,
         lastMonIncome: 0,
       },
     ],

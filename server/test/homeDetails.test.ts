@@ -83,13 +83,14 @@ describe('home details on a hand-made tree', () => {
     expect(r.msg).toMatch(/日期格式不正确/)
   })
 
-  it('gives the earnings of a month per day and wallet, latest day first', async () => {
+  // the team's (B's share of the 23rd counts for A), as the dashboard's figures above them
+  it("gives the team's earnings of a month per day and wallet, latest day first", async () => {
     const r = await get(app, '/api/ag/app/total/income/days/detail?pageNum=1&pageSize=10&mon=2026-12', tokens[A])
     expect(r.data as IncomeDay[]).toEqual([
       {
         date: '2026-12-23',
         detail: [
-          { walletName: '分润钱包', amount: 10 },
+          { walletName: '分润钱包', amount: 11 },
           { walletName: '激活奖励钱包', amount: 2.5 },
         ],
       },
@@ -98,7 +99,7 @@ describe('home details on a hand-made tree', () => {
     const second = await get(app, '/api/ag/app/total/income/days/detail?pageNum=2&pageSize=1&mon=2026-12', tokens[A])
     expect((second.data as IncomeDay[]).map((d) => d.date)).toEqual(['2026-12-01'])
     const home = (await get(app, '/api/ag/app/total/home', tokens[A])).data as HomeData
-    expect(home.monIncome).toBe(16.5)
+    expect(home.monIncome).toBe(17.5)
   })
 
   it.each([

@@ -622,8 +622,9 @@ describe('the new sums and counts are filled from what a database already holds'
     expect(stampTriggers).toHaveLength(23)
     for (const t of stampTriggers) db.exec(`DROP TRIGGER ${t}`)
     db.exec('DROP TABLE policy_terms_stamp')
-    db.prepare('DELETE FROM schema_migrations WHERE version BETWEEN 13 AND 17').run()
-    expect(migrate(db)).toEqual([13, 14, 15, 16, 17])
+    db.exec('DROP INDEX withdrawals_paying')
+    db.prepare('DELETE FROM schema_migrations WHERE version BETWEEN 13 AND 18').run()
+    expect(migrate(db)).toEqual([13, 14, 15, 16, 17, 18])
     expect(snapshot()).toEqual(kept)
     // the policy lists' stamp starts with one row, and a write to the terms changes it
     const stamp = () => db.prepare('SELECT stamp FROM policy_terms_stamp').pluck().all()

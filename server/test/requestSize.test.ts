@@ -49,3 +49,40 @@ describe('oversized requests', () => {
     expect(await res.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
   })
 })
+
+describe('a client that goes on sending after a refused request', () => {
+  it('keeps one error listener on its connection however many bad requests follow', async () => {
+    const counts: number[] = []
+    // runs after the sandbox's own handler, so it sees what that left on the socket
+    const watch = (_err: Error, socket: { listenerCount(event: string): number }) => counts.push(socket.listenerCount('error'))
+    const warnings: string[] = []
+    const warn = (w: Error) => warnings.push(w.name)
+    t.app.server.on('clientError', watch)
+    process.on('warning', warn)
+    try {
+      await new Promise<void>((resolve) => {
+        // half-open: the client keeps writing after the server has answered and closed its side
+        const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true })
+        socket.on('error', () => resolve())
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header\r\n\r\n')
+        let sent = 0
+        const timer = setInterval(() => {
+          socket.write('NOT A REQUEST\r\n\r\n')
+          if (++sent === 20) {
+            clearInterval(timer)
+            setTimeout(() => {
+              socket.destroy()
+              resolve()
+            }, 50)
+          }
+        }, 5)
+      })
+    } finally {
+      t.app.server.off('clientError', watch)
+      process.off('warning', warn)
+    }
+    expect(counts.length).toBeGreaterThan(10)
+    expect(new Set(counts).size, `error listeners after each bad request: ${counts.join(', ')}`).toBe(1)
+    expect(warnings).not.toContain('MaxListenersExceededWarning')
+  })
+})

@@ -167,12 +167,12 @@ describe('share records and transactions on the demo data', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
-  it("adds up, over the seven kinds, to the home dashboard's income of the month", async () => {
+  it("adds up, over the seven kinds of the whole team, to the home dashboard's income of the month", async () => {
     const token = await login(t.app)
     const home = (await get(t.app, '/api/ag/app/total/home', token)).data as Row
     let fen = 0
     for (const kind of KINDS) {
-      const sum = (await get(t.app, `/api/ag/${kind}/sum?startDate=2026-12-01&endDate=2026-12-31&agentType=2`, token)).data as {
+      const sum = (await get(t.app, `/api/ag/${kind}/sum?startDate=2026-12-01&endDate=2026-12-31&agentType=1`, token)).data as {
         shareAmount: number
       }
       fen += Math.round(sum.shareAmount * 100)

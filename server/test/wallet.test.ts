@@ -3,7 +3,7 @@ import { buildApp, type App } from '../src/app'
 import { RELAXED_LIMITS, serverConfig, type ServerConfig } from '../src/config'
 import type { Db } from '../src/db/connection'
 import { book } from '../src/domain/wallet'
-import { settleDue, withdrawFee } from '../src/domain/withdrawal'
+import { DUE_WITHDRAWALS, settleDue, withdrawFee } from '../src/domain/withdrawal'
 import { fixtureDb } from './fixture'
 import { get, login, manualClock, post, type Reply } from './helpers'
 
@@ -332,6 +332,15 @@ describe('pay-out of withdrawals', () => {
       expect(f.db.transaction(() => settleDue(f.db, f.clock.now(), 0)).immediate()).toBe(1)
       expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 90_000, transit: 0, freeze: 0 })
       expect(unbalancedWallets(f.db)).toEqual([])
+    } finally {
+      await f.app.close()
+    }
+  })
+  it('finds what is due through an index, not by reading every withdrawal', async () => {
+    const f = await walletFixture()
+    try {
+      const plan = f.db.prepare(`EXPLAIN QUERY PLAN ${DUE_WITHDRAWALS}`).all('2026-12-23 11:30:00') as { detail: string }[]
+      expect(plan.map((p) => p.detail).join('; ')).toMatch(/^SEARCH withdrawals USING INDEX/)
     } finally {
       await f.app.close()
     }

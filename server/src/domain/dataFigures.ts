@@ -119,9 +119,8 @@ interface Branch {
 
 export function agentFigures(db: Db, agentId: number, now: Date): AgentIndexData {
   const per = periods(now)
-  const me = db.prepare('SELECT id, agent_no AS agentNo, agent_name AS agentName FROM agents WHERE id = ?').get(agentId) as Branch
   const subs = directSubAgents(db, agentId)
-  const row = (a: Branch, count: number | null | undefined): AgentCountRow => ({
+  const row = (a: Omit<Branch, 'id'>, count: number | null | undefined): AgentCountRow => ({
     agentName: a.agentName,
     agentNo: a.agentNo,
     count: count ?? 0,
@@ -136,33 +135,33 @@ export function agentFigures(db: Db, agentId: number, now: Date): AgentIndexData
     )
     .get(p) as { size: number; today: number | null; todayDirect: number | null }
 
-  // per direct sub-agent's team: its size, this month's new agents, and his own new direct sub-agents
-  const teams = new Map(
+  // the size of each direct sub-agent's team, himself included
+  const sizes = new Map(
     (
       db
-        .prepare(
-          `SELECT c.ancestor_id AS id, COUNT(*) AS size,
-                  SUM(a.add_date >= @monthStart AND a.add_date < @nextMonthStart) AS monthNew,
-                  SUM(c.depth = 1 AND a.add_date >= @monthStart AND a.add_date < @nextMonthStart) AS monthDirect
-             FROM agent_closure c JOIN agents a ON a.id = c.descendant_id
-            WHERE c.ancestor_id IN (${CHILDREN}) GROUP BY c.ancestor_id`,
-        )
-        .all(p) as { id: number; size: number; monthNew: number; monthDirect: number }[]
-    ).map((r) => [r.id, r]),
+        .prepare(`SELECT ancestor_id AS id, COUNT(*) AS size FROM agent_closure WHERE ancestor_id IN (${CHILDREN}) GROUP BY ancestor_id`)
+        .all(p) as { id: number; size: number }[]
+    ).map((r) => [r.id, r.size]),
   )
-  const myMonthDirect = db
-    .prepare(`SELECT COUNT(*) FROM agents WHERE parent_id = @agentId AND add_date >= @monthStart AND add_date < @nextMonthStart`)
-    .pluck()
-    .get(p) as number
+  // The agents who joined the team this month, newest first, each with the size of his own team: a
+  // list's heading counts its rows, so a row is one new agent (not a branch with its number of new ones).
+  const joined = db
+    .prepare(
+      `SELECT a.agent_no AS agentNo, a.agent_name AS agentName, c.depth,
+              (SELECT COUNT(*) FROM agent_closure t WHERE t.ancestor_id = a.id) AS size
+         FROM agent_closure c JOIN agents a ON a.id = c.descendant_id
+        WHERE c.ancestor_id = @agentId AND c.depth >= 1 AND a.add_date >= @monthStart AND a.add_date < @nextMonthStart
+        ORDER BY a.add_date DESC, a.id DESC`,
+    )
+    .all(p) as (Omit<Branch, 'id'> & { depth: number; size: number })[]
 
-  const positive = (rows: AgentCountRow[]) => rows.filter((r) => r.count > 0)
   return {
     addAgentCountByOneSelf: team.today ?? 0,
     addAgentCountByUnder: team.todayDirect ?? 0,
     agentCountByTeam: team.size,
-    underAgentDetai: subs.map((s) => row(s, teams.get(s.id)?.size)),
-    underAgentExtendDetail: positive([row(me, myMonthDirect), ...subs.map((s) => row(s, teams.get(s.id)?.monthNew))]),
-    addUnderAgentDetai: positive([row(me, myMonthDirect), ...subs.map((s) => row(s, teams.get(s.id)?.monthDirect))]),
+    underAgentDetai: subs.map((s) => row(s, sizes.get(s.id))),
+    underAgentExtendDetail: joined.map((a) => row(a, a.size)),
+    addUnderAgentDetai: joined.filter((a) => a.depth === 1).map((a) => row(a, a.size)),
     underAgentTotalDetail: subTeamTotals(db, agentId, subs, per),
   }
 }

@@ -10,8 +10,9 @@ interface Counts {
 }
 
 /**
- * The home dashboard: merchants, activations and volume of the agent's whole team, and his own
- * earnings (all his share details, deductions included). Everything comes from the daily sums and counts.
+ * The home dashboard: merchants, activations, earnings and volume of the agent's whole team, himself
+ * included, as the dashboard says under its figures ("该数据为整个团队数据"); earnings are every share
+ * detail of the team, deductions included. Everything comes from the daily sums and counts.
  */
 export function homeFigures(db: Db, agentId: number, now: Date): HomeData {
   const p = { agentId, ...periods(now) }
@@ -42,7 +43,7 @@ export function homeFigures(db: Db, agentId: number, now: Date): HomeData {
       `SELECT SUM(CASE WHEN day = @today THEN amount END) AS today,
               SUM(CASE WHEN day >= @monthStart THEN amount END) AS month,
               SUM(CASE WHEN day < @monthStart THEN amount END) AS last
-         FROM share_day WHERE agent_id = @agentId AND day >= @lastMonthStart AND day < @nextMonthStart`,
+         FROM team_share_day WHERE agent_id = @agentId AND day >= @lastMonthStart AND day < @nextMonthStart`,
     )
     .get(p) as { today: number | null; month: number | null; last: number | null }
 

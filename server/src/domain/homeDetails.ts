@@ -9,7 +9,8 @@ export interface IncomeDaysFilter extends Paging {
 }
 
 /**
- * The agent's own earnings of a month per day and wallet, latest day first, one page of days. Every
+ * The earnings of the agent's whole team (himself included) in a month per day and wallet, latest day
+ * first, one page of days: the detail of the dashboard's team earnings, under the same figures. Every
  * kind of share counts, deductions included, as in the dashboard's month figure.
  */
 export function incomeDays(db: Db, agentId: number, f: IncomeDaysFilter): IncomeDay[] {
@@ -23,7 +24,7 @@ export function incomeDays(db: Db, agentId: number, f: IncomeDaysFilter): Income
   }
   const days = db
     .prepare(
-      `SELECT DISTINCT day FROM share_day
+      `SELECT DISTINCT day FROM team_share_day
         WHERE agent_id = @agentId AND day >= @from AND day < @to ${policy}
         ORDER BY day DESC LIMIT @limit OFFSET @offset`,
     )
@@ -33,7 +34,7 @@ export function incomeDays(db: Db, agentId: number, f: IncomeDaysFilter): Income
   const sums = db
     .prepare(
       `SELECT s.day, w.wallet_name AS walletName, SUM(s.amount) AS amount
-         FROM share_day s JOIN wallet_types w ON w.wallet_type = s.wallet_type
+         FROM team_share_day s JOIN wallet_types w ON w.wallet_type = s.wallet_type
         WHERE s.agent_id = @agentId AND s.day >= @last AND s.day <= @first ${policy.replace('policy_id', 's.policy_id')}
         GROUP BY s.day, s.wallet_type ORDER BY s.day DESC, w.sort, s.wallet_type`,
     )

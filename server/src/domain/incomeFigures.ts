@@ -1,6 +1,6 @@
 // The earnings data screen: a month's income per balance type for three scopes, income trends and
 // the pseudo-activation deductions. Everything reads the agents' daily share sums (share_day), so the
-// agent's own month total equals the home dashboard's month income (deductions netted in).
+// team's month total equals the home dashboard's month income (deductions netted in).
 import type { DedDetailData, IncomeEntry, IncomeIndexData, IncomePoint } from '@brelio/contract'
 import type { Db } from '../db/connection'
 import { BizError } from './errors'

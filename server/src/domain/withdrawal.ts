@@ -205,13 +205,13 @@ export function payOut(db: Db, w: { id: number; agentId: number; walletType: num
   db.prepare('UPDATE withdrawals SET status = 2, status_msg = ?, finish_date = ? WHERE id = ?').run(STATUS_MSG[STATUS.paid], time, w.id)
 }
 
+/** Withdrawals paying out since the given time or earlier. */
+export const DUE_WITHDRAWALS =
+  'SELECT id, agent_id AS agentId, wallet_type AS walletType, amount, order_no AS orderNo FROM withdrawals WHERE status = 1 AND add_date <= ? ORDER BY add_date, id'
+
 /** Pays out the withdrawals that have been paying out for at least `afterMs`; returns how many. */
 export function settleDue(db: Db, now: Date, afterMs: number): number {
-  const due = db
-    .prepare(
-      'SELECT id, agent_id AS agentId, wallet_type AS walletType, amount, order_no AS orderNo FROM withdrawals WHERE status = 1 AND add_date <= ? ORDER BY id',
-    )
-    .all(dateTimeText(new Date(now.getTime() - afterMs))) as {
+  const due = db.prepare(DUE_WITHDRAWALS).all(dateTimeText(new Date(now.getTime() - afterMs))) as {
     id: number
     agentId: number
     walletType: number

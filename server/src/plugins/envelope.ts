@@ -90,6 +90,9 @@ export function apiNotFound(_req: FastifyRequest, reply: FastifyReply) {
 /** How long a connection refused before its request was read may go on sending before it is cut. */
 const DRAIN_MS = 5_000
 
+/** Connections already answered and draining: the parser reports its error again for every chunk that follows. */
+const refused = new WeakSet<Socket>()
+
 /**
  * Requests the HTTP parser refuses before any route sees them (a request line or headers past the
  * size limit, a malformed request) also get the envelope, with HTTP 200 as every API reply. The
@@ -97,7 +100,8 @@ const DRAIN_MS = 5_000
  * request line reads the answer instead of a reset connection.
  */
 export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  if (err.code === 'ECONNRESET' || socket.destroyed || refused.has(socket)) return
+  refused.add(socket)
   const envelope =
     err.code === 'HPE_HEADER_OVERFLOW'
       ? { code: 400, msg: '参数错误: 请求地址或请求头过长' }

@@ -1,34 +1,45 @@
 // Seeds a database file: npm run seed -w server -- --scale large --seed 7 --db data/bench.db
+// A relative --db is taken from where the command was started, as BRELIO_DB is.
 import { existsSync, rmSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { loadSettings } from '../config'
+import { loadSettings, pathSetting, SettingError } from '../config'
 import { openDatabase } from '../db/connection'
 import { migrate } from '../db/migrate'
 import { seedDatabase } from './index'
 
-const settings = loadSettings()
-const { values } = parseArgs({
-  options: {
-    scale: { type: 'string', default: settings.seedScale },
-    seed: { type: 'string', default: String(settings.seed) },
-    db: { type: 'string', default: settings.dbFile },
-    force: { type: 'boolean', default: false },
-  },
-})
-
-const scale = values.scale
-if (scale !== 'small' && scale !== 'large') throw new Error(`--scale must be small or large, got "${scale}"`)
-const seed = Number(values.seed)
-if (!Number.isInteger(seed) || seed <= 0) throw new Error(`--seed must be a positive whole number, got "${values.seed}"`)
-const file = resolve(values.db)
-
-if (existsSync(file)) {
-  if (!values.force) throw new Error(`${file} exists; pass --force to replace it`)
-  for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+function options() {
+  const settings = loadSettings()
+  const { values } = parseArgs({
+    options: {
+      scale: { type: 'string', default: settings.seedScale },
+      seed: { type: 'string', default: String(settings.seed) },
+      db: { type: 'string' },
+      force: { type: 'boolean', default: false },
+    },
+  })
+  const scale = values.scale
+  if (scale !== 'small' && scale !== 'large') throw new SettingError(`--scale must be small or large, got "${scale}"`)
+  if (!/^\d+$/.test(values.seed) || Number(values.seed) <= 0)
+    throw new SettingError(`--seed must be a whole number of at least 1, got "${values.seed}"`)
+  const file = values.db?.trim() ? pathSetting(values.db.trim()) : settings.dbFile
+  if (existsSync(file) && !values.force) throw new SettingError(`${file} exists; pass --force to replace it`)
+  return { scale: scale as 'small' | 'large', seed: Number(values.seed), file, force: values.force, demoPassword: settings.demoPassword }
 }
-const db = openDatabase(file)
+
+let o: ReturnType<typeof options>
+try {
+  o = options()
+} catch (err) {
+  // a mistyped option or setting: one line that says what to change
+  if (!(err instanceof SettingError || (err instanceof TypeError && 'code' in err && String(err.code).startsWith('ERR_PARSE_ARGS'))))
+    throw err
+  console.error(`设置有误: ${err.message}`)
+  process.exit(2)
+}
+
+if (o.force) for (const suffix of ['', '-wal', '-shm']) rmSync(o.file + suffix, { force: true })
+const db = openDatabase(o.file)
 migrate(db)
-const summary = seedDatabase(db, { scale, seed, now: new Date(), demoPassword: settings.demoPassword })
+const summary = seedDatabase(db, { scale: o.scale, seed: o.seed, now: new Date(), demoPassword: o.demoPassword })
 db.close()
-console.log(`seeded ${file} (${scale}, seed ${seed}) in ${summary.ms} ms:`, summary)
+console.log(`seeded ${o.file} (${o.scale}, seed ${o.seed}) in ${summary.ms} ms:`, summary)

@@ -14,5 +14,5 @@ export const restrictedMobile: string = setting(env.VITE_RESTRICTED_MOBILE, '138
 /** Origin of the invitation and download pages (links shared outside the app). */
 export const webOrigin: string = setting(env.VITE_WEB_ORIGIN, globalThis.location?.origin ?? '').replace(/\/+$/, '')
 
-/** Where the iOS install profile is served; empty when there is none. */
-export const iosProfilePath: string = setting(env.VITE_IOS_PROFILE_PATH, '')
+/** Where the iOS install profile is served: by default where the sandbox platform serves its own. */
+export const iosProfilePath: string = setting(env.VITE_IOS_PROFILE_PATH, '/download/brelio-agent.mobileconfig')

@@ -3,10 +3,12 @@
 import type { WithdrawBody } from '@brelio/contract'
 import { computed, reactive, ref } from 'vue'
 import { withdraw } from '@/api/wallet'
+import { formDateToString } from '@/common/utils/date'
 import { feedback } from '@/common/utils/feedback'
 import { useBlockingAction } from '@/common/utils/useBlockingAction'
 import { availableFen, toFen, toYuan, withdrawFee } from '@/common/utils/money'
 import { useUserStore } from '@/store/module/user'
+import { noteWithdrawal } from './withdrawalsUnderWay'
 
 export interface MethodOption {
   name: string
@@ -142,6 +144,7 @@ export function useWithdrawal() {
         sending.value = false
       }
       feedback.loaded()
+      if (reply.code === 200) noteWithdrawal(reply.data, formDateToString(new Date()))
       userStore.getUserDetail().then(build, (reason: unknown) => {
         // The balances stay as they were; the API client has said why.
         if (import.meta.env.DEV) console.warn('agent record not reloaded', reason)

@@ -113,11 +113,11 @@ describe('download page', () => {
 })
 
 describe('iPhone page', () => {
-  it('without a profile path set has nothing to send the browser to', async () => {
+  it('sends the browser to the profile the sandbox serves when no profile path is set', async () => {
     const { wrapper } = mountPage(DownIos, { path: 'pages/home/invitation/downIos' })
     await wrapper.find('.down-ios__button').trigger('click')
     expect(wrapper.find('.down-ios__button').text()).toBe('苹果app下载')
-    expect(web.openDownload).not.toHaveBeenCalled()
-    expect(toastText()).toBe('请联系管理员上传app!')
+    expect(web.openDownload).toHaveBeenCalledWith(`${location.origin}/download/brelio-agent.mobileconfig`)
+    expect(toastText()).toBe('')
   })
 })
