@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { addAgent, checkAgentName, checkLoginUser, checkPreAgent, preList } from '@/api/agent'
 import { feedback } from '@/common/utils/feedback'
 import { navigation } from '@/common/utils/navigation'
-import { firstFailure, mobileFormat, required, serverCheck, validateFields, type Rule } from '@/components/formRules/formRules'
+import { firstFailure, mobileFormat, required, serverCheck, validateFields, type Rule } from './formRules'
 
 export const STEPS = ['基础信息', '结算卡信息', '权限设置'] as const
 

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import StepHeader from '@/components/stepHeader/StepHeader.vue'
-import { rebuildCostScope } from '@/components/policy/policyTerms'
+import { rebuildCostScope } from '@/common/utils/policyTerms'
 import { fakeFetch } from '@/test/fakeFetch'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
