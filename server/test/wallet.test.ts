@@ -262,7 +262,9 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(f.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(3)
   })
 
-  it('takes only one of two withdrawals at once that together exceed the balance', async () => {
+  // One process answers app.inject calls one after another, so these two check the balance rule over
+  // a burst of requests, not a race: withdrawRace.test.ts races withdrawals from several processes.
+  it('takes only one of two withdrawals sent together that exceed the balance', async () => {
     const replies = await Promise.all([
       withdrawOf(f, { amount: 600, walletType: 1, ...ALIPAY }),
       withdrawOf(f, { amount: 600, walletType: 1, accountType: 0 }),
@@ -272,7 +274,7 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(available(f.db, f.ids.A, 1)).toBe(40_000)
   })
 
-  it('never overdraws when many withdrawals of one wallet arrive at once', async () => {
+  it('never overdraws when many withdrawals of one wallet are sent together', async () => {
     const amounts = [600, 500, 450, 300, 120, 99.99, 80, 10]
     const replies = await Promise.all(amounts.map((amount) => withdrawOf(f, { amount, walletType: 1, ...ALIPAY })))
     const taken = amounts.filter((_, i) => replies[i].code === 200).reduce((s, a) => s + a * 100, 0)

@@ -13,8 +13,13 @@ import { availableFen, BIZ, book, dayRange, walletOf } from './wallet'
 export const DUPLICATE_WINDOW_MS = 10_000
 
 const ALIPAY = 2
-const STATUS = { audit: 0, paying: 1, paid: 2, refused: 3 } as const
-export const STATUS_MSG = { [STATUS.audit]: '待审核', [STATUS.paying]: '打款中', [STATUS.paid]: '提现成功' } as const
+export const STATUS = { audit: 0, paying: 1, paid: 2, refused: 3 } as const
+export const STATUS_MSG = {
+  [STATUS.audit]: '待审核',
+  [STATUS.paying]: '打款中',
+  [STATUS.paid]: '提现成功',
+  [STATUS.refused]: '审核未通过',
+} as const
 
 const money = (fen: number) => yuan(fen).toFixed(2)
 
