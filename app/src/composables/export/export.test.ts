@@ -2,7 +2,7 @@
 // platform for, what the popup shows, and the file the user gets.
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { findPage } from '@/pages'
+import { findPage } from '@/pageTable'
 import { layerTakesBackPress } from '@/platform/backLayers'
 import { NETWORK_FAILURE_TEXT } from '@/common/utils/request'
 import { fakeFetch, type FakeReply } from '@/test/fakeFetch'

@@ -29,7 +29,7 @@ export const pages = [
   { path: 'pages/login/agreement/agreementNoback', title: '用户协议', ownHeader: true },
   { path: 'pages/home/notice/notice', title: '通知' },
   { path: 'pages/earnings/earningsWithdrawal', title: '提现' },
-  { path: 'pages/earnings/earningsInfo', title: '详情' },
+  { path: 'pages/earnings/earningsInfo', title: '详情', pullDownRefresh: true },
   { path: 'pages/myInfo/baseInfo/index', title: '基本资料' },
   { path: 'pages/myInfo/settlementAccount/index', title: '结算账户' },
   { path: 'pages/myInfo/updatePassword/index', title: '修改密码' },
