@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import ts from 'typescript'
-import { pages } from '@/pages'
+import { pages } from '@/pageTable'
 
 export interface Screen {
   path: string

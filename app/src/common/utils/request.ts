@@ -29,6 +29,11 @@ export const LOGIN_EXPIRED_TEXT = '登录失效!即将前往登录!'
 export const NETWORK_FAILURE_TEXT = '服务器正在维护中,请稍后尝试'
 export const SYSTEM_ERROR_TEXT = '系统错误'
 
+/** What the client tells the user when a request brought no envelope back. */
+export function failureText(error: unknown): string {
+  return error instanceof HttpError && error.kind === 'network' ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT
+}
+
 /** Each qualifying reply raises its own dialog; confirming it logs out and leaves only the login page. */
 function announceLoginExpired(): void {
   feedback
@@ -84,8 +89,7 @@ export async function request<T = unknown, R = unknown>(req: RequestDescription)
   } catch (error) {
     if (req.silent) throw error
     hideLoadingIndicator()
-    const network = error instanceof HttpError && error.kind === 'network'
-    feedback.toast(network ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT)
+    feedback.toast(failureText(error))
     throw error
   }
 

@@ -1,14 +1,14 @@
 // State and loading of the home tab: the dashboard figures, the banner list and the pull-down refresh.
 import { computed, reactive, ref } from 'vue'
 import type { BannerEntry, HomeData } from '@brelio/contract'
-import type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
+import type { Figure, FigureGroup, FigureKind } from '@/common/utils/homeFigures'
 import { getInfo } from '@/api/appParam'
 import { homeData } from '@/api/home'
 import { feedback } from '@/common/utils/feedback'
 import { useUserStore } from '@/store/module/user'
 
-export type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
-export { figureText } from '@/components/home/figures'
+export type { Figure, FigureGroup, FigureKind } from '@/common/utils/homeFigures'
+export { figureText } from '@/common/utils/homeFigures'
 
 export const BANNER_PARAM_KEY = 'homeBannerAgent'
 /** The carousel draws the first few banners only: a list of thousands would freeze the tab. */

@@ -6,7 +6,7 @@ import { getByName } from '@/api/agent'
 import { getCanOpenList, getPolicyConfig, open } from '@/api/policy'
 import { feedback } from '@/common/utils/feedback'
 import { navigation } from '@/common/utils/navigation'
-import { firstOutOfBounds, isOne, rebuildCostScope, type PolicyForm, type ShareEntry, type Value } from '@/components/policy/policyTerms'
+import { firstOutOfBounds, isOne, rebuildCostScope, type PolicyForm, type ShareEntry, type Value } from '@/common/utils/policyTerms'
 
 export const FIRST = '代理商关联产品'
 export const ACTIVE = '激活政策配置'

@@ -10,7 +10,7 @@ import {
   standardShareEdit,
 } from '@/api/policy'
 import { feedback } from '@/common/utils/feedback'
-import type { PolicyForm } from '@/components/policy/policyTerms'
+import type { PolicyForm } from '@/common/utils/policyTerms'
 
 export const TABS = [
   '代理商关联产品',

@@ -107,7 +107,7 @@ describe('transaction list', () => {
     ['上月', [2027, 3, 31], '2027-02-01', '2027-02-28', 'false'],
     ['今年', [2026, 12, 23], '2026-01-01', '2026-12-23', 'false'],
     ['近一年', [2026, 12, 23], '2025-12-23', '2026-12-23', 'false'],
-    ['近一年', [2028, 2, 29], '2027-02-29', '2028-02-29', 'false'],
+    ['近一年', [2028, 2, 29], '2027-02-28', '2028-02-29', 'false'],
   ] as const)('quick choice %s on %j sends %s to %s', async (label, [y, m, d], startDate, endDate, isToday) => {
     today(y, m, d)
     const list = await openList()
