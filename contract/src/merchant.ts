@@ -1,19 +1,22 @@
 import { Type, type Static } from 'typebox'
+import { RequestSchema } from './request'
 import { PagedReply, PageQuery } from './envelope'
 
 // The merchants of the agent's team (GET /api/ag/merch/list). Query fields arrive as text.
 
 /** Filter of the merchant lists: joining dates (YYYY-MM-DD, both inclusive; empty = open), number, policy. */
-export const MerchListQuery = Type.Object({
-  ...PageQuery.properties,
-  startDate: Type.Optional(Type.String()),
-  endDate: Type.Optional(Type.String()),
-  /** The month the list's chooser shows; the range is what filters. */
-  timeDate: Type.Optional(Type.String()),
-  merchNo: Type.Optional(Type.String()),
-  policyCode: Type.Optional(Type.String()),
-  policyName: Type.Optional(Type.String()),
-})
+export const MerchListQuery = RequestSchema(
+  Type.Object({
+    ...PageQuery.properties,
+    startDate: Type.Optional(Type.String()),
+    endDate: Type.Optional(Type.String()),
+    /** The month the list's chooser shows; the range is what filters. */
+    timeDate: Type.Optional(Type.String()),
+    merchNo: Type.Optional(Type.String()),
+    policyCode: Type.Optional(Type.String()),
+    policyName: Type.Optional(Type.String()),
+  }),
+)
 export type MerchListQuery = Static<typeof MerchListQuery>
 
 /**

@@ -13,7 +13,7 @@ export interface BuiltPage {
 }
 
 export function builtPages(): BuiltPage[] {
-  const table = readFileSync(join(repoRoot, 'app', 'src', 'pages.ts'), 'utf8')
+  const table = readFileSync(join(repoRoot, 'app', 'src', 'pageTable.ts'), 'utf8')
   const rows: BuiltPage[] = []
   for (const line of table.split('\n')) {
     const path = /\bpath:\s*'([^']+)'/.exec(line)?.[1]

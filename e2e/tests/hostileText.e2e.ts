@@ -22,7 +22,7 @@ const PAYLOADS: Record<string, string> = {
 }
 
 // The page table's rows whose screen file exists.
-const table = readFileSync(join(repoRoot, 'app', 'src', 'pages.ts'), 'utf8')
+const table = readFileSync(join(repoRoot, 'app', 'src', 'pageTable.ts'), 'utf8')
 const BUILT = [...table.matchAll(/\{ path: '(pages\/[^']+)'(.*)\}/g)]
   .map(([, path, flags]) => ({ path, isTabBar: flags.includes('isTabBar: true') }))
   .filter(({ path }) => existsSync(join(repoRoot, 'app', 'src', `${path}.vue`)))

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, storedToken, test } from '../support/fixtures'
 
 const money = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
@@ -95,6 +95,28 @@ test('the form checks give their toasts in order and send nothing', async ({ pag
   await form.password.fill('x'.repeat(25))
   await expect(form.password).toHaveValue('x'.repeat(20))
   expect(logins).toBe(0)
+})
+
+/** A finger on the middle of what the locator draws, whatever lies on top there. */
+async function fingerOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('not drawn')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+test('a tap on the words beside an agreement box ticks it, on the login and the registration page', async ({ page }) => {
+  await page.goto('/')
+  const { agree } = loginForm(page)
+  const lead = pageFrame(page, 'pages/login/index').getByText('我已阅读', { exact: true })
+  await fingerOn(page, lead)
+  await expect(agree).toBeChecked()
+  await fingerOn(page, lead)
+  await expect(agree).not.toBeChecked()
+
+  await page.goto('/invitation/registered?invitationCode=K7Q2AB')
+  const register = pageFrame(page, 'pages/home/invitation/invitationRegistered')
+  await fingerOn(page, register.getByText('我同意', { exact: true }))
+  await expect(register.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
 })
 
 test('a wrong password shows the platform message and keeps the form', async ({ page }) => {

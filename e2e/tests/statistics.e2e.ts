@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO_AGENT, expect, loginAs, pageFrame, test } from '../support/fixtures'
+import { DEMO_AGENT, expect, loginAs, pageFrame, storedToken, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
 import { readRow } from '../support/sandboxDb'
 
@@ -130,4 +130,40 @@ test('a share query and a transaction query narrowed by date and terminal show t
   const tradingDetail = pageFrame(page, TRADING_DETAIL)
   await expect(tradingDetail.locator('.detail-lines__line', { hasText: '机具sn号：' })).toContainText(share.serialno)
   await expect(tradingDetail.locator('.detail-lines__line', { hasText: '商户名称：' })).toContainText(merch)
+})
+
+test('a search lost while the platform was unreachable, retried, shows the totals of the rows it shows', async ({ page, sandbox }) => {
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await pageFrame(page, HOME).getByText('交易明细', { exact: true }).click()
+  const trading = pageFrame(page, TRADING)
+  await expect(trading.locator('.trading__row').first()).toBeVisible()
+  const thisMonth = await trading.locator('.trading__amount').innerText()
+
+  const now = new Date()
+  const start = dayText(new Date(now.getFullYear(), now.getMonth() - 1, 1))
+  const end = dayText(new Date(now.getFullYear(), now.getMonth(), 0))
+  const reply = await fetch(
+    `${sandbox.url}/prod-api/api/ag/trx/sum?${new URLSearchParams({ startDate: start, endDate: end, policyCode: '', policyName: '全部政策', isToday: 'false' })}`,
+    { headers: { Authorization: `Bearer ${await storedToken(page)}` } },
+  )
+  const lastMonth = ((await reply.json()) as { data: { amount: number; count: number; fee: number } }).data
+  expect(money(Math.round(lastMonth.amount * 100))).not.toBe(thisMonth)
+
+  // The platform cannot be reached while "上月" is searched.
+  const unreachable = '**/prod-api/api/ag/trx/**'
+  await page.route(unreachable, (route) => route.abort('connectionrefused'))
+  await trading.locator('.trade-bar__filter').click()
+  const panel = trading.locator('.filter-panel')
+  await panel.getByRole('button', { name: '上月' }).click()
+  await panel.getByRole('button', { name: '搜索' }).click()
+  const retry = trading.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await page.unroute(unreachable)
+  await retry.click()
+
+  await expect(trading.locator('.trading__row').first()).toBeVisible()
+  await expect(trading.locator('.trading__date').first()).toContainText(start.slice(0, 7))
+  await expect(trading.locator('.trading__amount')).toHaveText(money(Math.round(lastMonth.amount * 100)))
+  await expect(trading.locator('.trading__count')).toHaveText(String(lastMonth.count))
+  await expect(trading.locator('.trading__fee')).toHaveText(money(Math.round(lastMonth.fee * 100)))
 })

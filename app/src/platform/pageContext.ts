@@ -1,5 +1,5 @@
 import { ref, type InjectionKey, type Ref } from 'vue'
-import type { PageRow } from '@/pages'
+import type { PageRow } from '@/pageTable'
 
 export type PullDownHandler = () => Promise<unknown> | void
 

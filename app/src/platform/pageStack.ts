@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue'
-import { findPage, type PageRow } from '@/pages'
+import { findPage, type PageRow } from '@/pageTable'
 import { findScreen, type Screen } from './screens'
 import { createPageContext, runHooks, runLoad, setFocusedPage, type PageContext } from './pageContext'
 

@@ -1,7 +1,10 @@
-// A fake at the fetch boundary: tests say what the API answers and read back what was sent.
-// The test setup installs it for every test file, so that no test reaches the real network: a request
-// that no route of the running test answers, or that is sent (or answered) after its test has ended,
-// fails as an unreachable server does. A test may stand its own fetch in; the fake is back with `on`.
+// The API as the tests answer it, at the fetch boundary (MSW intercepts fetch): tests say what the
+// API answers and read back what was sent. The test setup installs it for every test file, so that no
+// test reaches the real network: a request that no route of the running test answers, or that is
+// sent (or answered) after its test has ended, fails as an unreachable server does. A test may stand
+// its own fetch in; the interception is back with `on`.
+import { delay, http, HttpResponse, type HttpHandler } from 'msw'
+import { setupServer } from 'msw/node'
 import { vi } from 'vitest'
 import { apiBase } from '@/common/utils/config'
 
@@ -30,110 +33,97 @@ interface RawReply {
 export type FakeReply = Record<string, unknown> | RawReply | typeof NETWORK_ERROR | typeof HANG
 export type FakeHandler = FakeReply | ((call: FakeCall) => FakeReply | Promise<FakeReply>)
 
-interface Route {
-  method: string
-  path: string | RegExp
-  handler: FakeHandler
-  once: boolean
-}
-
-let routes: Route[] = []
 const calls: FakeCall[] = []
+const callOf = new WeakMap<Request, FakeCall>()
 // Counts the tests that have begun; a request belongs to the test running when it was sent.
 let testRun = 0
 let testRunning = false
-// Requests the fake has not answered yet, and all it was sent (late ones too), to see when the app has gone quiet.
+// Requests not answered yet, and all that were sent (late ones too), to see when the app has gone quiet.
 let unanswered = 0
 let sent = 0
+// One-shot routes answer first (oldest first); of the others the latest matching one answers.
+let onceRoutes: HttpHandler[] = []
+let routes: HttpHandler[] = []
 
-function matches(route: Route, call: FakeCall): boolean {
-  if (route.method !== call.method) return false
-  return typeof route.path === 'string' ? route.path === call.path : route.path.test(call.path)
-}
-
-function headerRecord(init: HeadersInit | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
-  new Headers(init).forEach((value, name) => {
-    out[name.toLowerCase()] = value
-  })
-  return out
-}
-
-function describeCall(input: RequestInfo | URL, init: RequestInit | undefined): FakeCall {
-  const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-  const url = new URL(href, 'http://app.test')
+function pathOf(url: URL): string {
   const base = new URL(apiBase + '/', 'http://app.test').pathname.replace(/\/$/, '')
-  const path = url.pathname.startsWith(base + '/') ? url.pathname.slice(base.length) : url.pathname
+  return url.pathname.startsWith(base + '/') ? url.pathname.slice(base.length) : url.pathname
+}
+
+function describeCall(request: Request): FakeCall {
+  const url = new URL(request.url)
   const query: Record<string, string> = {}
   url.searchParams.forEach((value, name) => {
     query[name] = value
   })
-  const text = typeof init?.body === 'string' ? init.body : undefined
-  return {
-    method: (init?.method ?? 'GET').toUpperCase(),
-    path,
-    query,
-    body: text === undefined ? undefined : (JSON.parse(text) as unknown),
-    headers: headerRecord(init?.headers),
+  const headers: Record<string, string> = {}
+  request.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value
+  })
+  return { method: request.method.toUpperCase(), path: pathOf(url), query, body: undefined, headers }
+}
+
+function toResponse(reply: FakeReply): Response | Promise<Response> {
+  if (reply === NETWORK_ERROR) return HttpResponse.error()
+  if (reply === HANG) return delay('infinite').then(() => HttpResponse.error())
+  if (typeof reply === 'object' && reply.kind === 'raw' && typeof reply.text === 'string') {
+    const raw = reply as RawReply
+    return new HttpResponse(raw.text, { status: raw.status, headers: { 'Content-Type': raw.contentType } })
   }
+  return HttpResponse.json(reply)
 }
 
-function abortError(signal: AbortSignal): unknown {
-  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError')
+function route(method: string, path: string | RegExp, handler: FakeHandler, once: boolean): HttpHandler {
+  const wanted = method.toUpperCase()
+  return http.all(
+    ({ request }) => {
+      if (!testRunning || request.method.toUpperCase() !== wanted) return false
+      const at = pathOf(new URL(request.url))
+      return typeof path === 'string' ? at === path : path.test(at)
+    },
+    async ({ request }) => {
+      const run = testRun
+      const call = callOf.get(request) ?? describeCall(request)
+      const text = await request.text()
+      if (text !== '') call.body = JSON.parse(text) as unknown
+      unanswered++
+      let reply: FakeReply
+      try {
+        reply = await (typeof handler === 'function' ? handler(call) : handler)
+      } finally {
+        unanswered--
+      }
+      // A reply the test gave only after it had ended is not delivered either.
+      if (!testRunning || run !== testRun) return HttpResponse.error()
+      return toResponse(reply)
+    },
+    { once },
+  )
 }
 
-/** A matching one-shot route first (oldest first, then removed), else the latest matching route. */
-function takeRoute(call: FakeCall): Route | undefined {
-  const onceIndex = routes.findIndex((route) => route.once && matches(route, call))
-  if (onceIndex >= 0) return routes.splice(onceIndex, 1)[0]
-  for (let i = routes.length - 1; i >= 0; i--) if (!routes[i].once && matches(routes[i], call)) return routes[i]
-  return undefined
-}
+// Whatever no route of the running test answers fails as an unreachable server does.
+const unreachable = http.all('*', () => HttpResponse.error())
 
-/** What fetch throws when the server cannot be reached. */
-function unreachable(): TypeError {
-  return new TypeError('Failed to fetch')
-}
-
-async function fake(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+const server = setupServer()
+server.listen({ onUnhandledRequest: 'error' })
+const intercepted = globalThis.fetch
+// MSW puts its fetch in place as a read-only property; tests that stand their own fetch in assign it.
+Object.defineProperty(globalThis, 'fetch', { value: intercepted, writable: true, configurable: true })
+server.events.on('request:start', ({ request }) => {
   sent++
   // Left over from an ended test (a read a page starts after its last await): refused unrecorded.
-  if (!testRunning) throw unreachable()
-  const run = testRun
-  const call = describeCall(input, init)
+  if (!testRunning) return
+  const call = describeCall(request)
+  callOf.set(request, call)
   calls.push(call)
-  const signal = init?.signal ?? undefined
-  if (signal?.aborted) throw abortError(signal)
+})
 
-  const route = takeRoute(call)
-  if (!route) throw unreachable()
-  unanswered++
-  let reply: FakeReply
-  try {
-    reply = await (typeof route.handler === 'function' ? route.handler(call) : route.handler)
-  } finally {
-    unanswered--
-  }
-  // A reply the test gave only after it had ended is not delivered either.
-  if (!testRunning || run !== testRun) throw unreachable()
-
-  if (reply === NETWORK_ERROR) throw unreachable()
-  if (reply === HANG) {
-    return new Promise<Response>((_resolve, reject) => {
-      signal?.addEventListener('abort', () => reject(abortError(signal)), { once: true })
-    })
-  }
-  if (signal?.aborted) throw abortError(signal)
-  if (isRaw(reply)) return new Response(reply.text, { status: reply.status, headers: { 'Content-Type': reply.contentType } })
-  return new Response(JSON.stringify(reply), { status: 200, headers: { 'Content-Type': 'application/json' } })
-}
-
-function isRaw(reply: FakeReply): reply is RawReply {
-  return typeof reply === 'object' && reply.kind === 'raw' && typeof reply.text === 'string'
+function apply(): void {
+  server.resetHandlers(...onceRoutes, ...[...routes].reverse(), unreachable)
 }
 
 function install(): void {
-  globalThis.fetch = fake as typeof fetch
+  if (globalThis.fetch !== intercepted) globalThis.fetch = intercepted
 }
 
 export const fakeFetch = {
@@ -143,13 +133,15 @@ export const fakeFetch = {
   /** Answers every matching request (the latest `on` for a route wins). Paths are without the base. */
   on(method: string, path: string | RegExp, handler: FakeHandler): void {
     install()
-    routes.push({ method: method.toUpperCase(), path, handler, once: false })
+    routes.push(route(method, path, handler, false))
+    apply()
   },
 
   /** Answers the next matching request only, before any `on` route. */
   once(method: string, path: string | RegExp, handler: FakeHandler): void {
     install()
-    routes.push({ method: method.toUpperCase(), path, handler, once: true })
+    onceRoutes.push(route(method, path, handler, true))
+    apply()
   },
 
   /** The calls to one path (any method). */
@@ -179,10 +171,12 @@ export const fakeFetch = {
 
   install,
 
-  /** Forgets routes and calls; the fake stays installed and refuses what no new route answers. */
+  /** Forgets routes and calls; the interception stays and refuses what no new route answers. */
   reset(): void {
+    onceRoutes = []
     routes = []
     calls.length = 0
+    apply()
   },
 }
 
@@ -209,4 +203,4 @@ export async function endFakeNetwork(): Promise<void> {
   }
 }
 
-install()
+apply()

@@ -1,7 +1,7 @@
 import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, onBeforeUnmount, provide, type Component } from 'vue'
-import { findPage } from '@/pages'
+import { findPage } from '@/pageTable'
 import { createPageContext, pageContextKey, runHooks, runLoad, runPullDown, setFocusedPage } from '@/platform/pageContext'
 
 export interface MountPageOptions {

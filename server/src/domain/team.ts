@@ -24,10 +24,6 @@ export function toScope(value: unknown, fallback: Scope): Scope {
   return value !== '' && value !== null && value !== undefined && (n === 0 || n === 1 || n === 2) ? n : fallback
 }
 
-export function isInTeam(db: Db, ancestorId: number, agentId: number): boolean {
-  return db.prepare('SELECT 1 FROM agent_closure WHERE ancestor_id = ? AND descendant_id = ?').get(ancestorId, agentId) !== undefined
-}
-
 export interface AgentChoice {
   id: number
   agentNo: string

@@ -35,6 +35,7 @@ export function getCurrentMonthFirst1(_ignored?: unknown): string {
   return dayText(yesterday.getFullYear(), yesterday.getMonth() + 1, 1)
 }
 
+/** Today, despite the name: the end of "this month so far" (a list cannot show days still to come). */
 export function getCurrentMonthLast(): string {
   return formDateToString(new Date())
 }
@@ -55,12 +56,20 @@ export function getCurrentYearFirst(): string {
   return dayText(new Date().getFullYear(), 1, 1)
 }
 
-/** Same month and day one year back, unchanged: on 29 February this names 29 February of the year before. */
+/**
+ * The same day one year back (the start of "the past year"), despite the name not the first of a
+ * year. From 29 February it gives 28 February: the year before has no 29th.
+ */
 export function getUpYearFirst(): string {
   const now = new Date()
-  return dayText(now.getFullYear() - 1, now.getMonth() + 1, now.getDate())
+  const year = now.getFullYear() - 1
+  const month = now.getMonth() + 1
+  // Day 0 of the next month is the last day of this one.
+  const lastDay = new Date(year, month, 0).getDate()
+  return dayText(year, month, Math.min(now.getDate(), lastDay))
 }
 
+/** Today: the end of "the past year". */
 export function getUpYearLast(): string {
   return formDateToString(new Date())
 }

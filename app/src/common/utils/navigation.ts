@@ -1,4 +1,4 @@
-import type { PageAddress, PagePath } from '@/pages'
+import type { PageAddress, PagePath } from '@/pageTable'
 import { closePages, openPage, type OpenMode } from '@/platform/pageStack'
 import { isPageBuilt } from '@/platform/screens'
 

@@ -17,3 +17,18 @@ export function getStore<T = unknown>(key: string): T | '' {
 export function removeStore(key: string): void {
   removeValue(key)
 }
+
+/**
+ * The record stored under the key, or an empty record when there is none (nothing stored, or a value
+ * that is not a record: a text, a list, null). Its fields are the caller's expectation, not a check.
+ */
+export function getStoredRecord<T extends object>(key: string): Partial<T> {
+  const value = readValue(key)
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {}
+}
+
+/** The text stored under the key, or empty text when none is. */
+export function getStoredText(key: string): string {
+  const value = readValue(key)
+  return typeof value === 'string' ? value : ''
+}

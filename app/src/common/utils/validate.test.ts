@@ -7,9 +7,9 @@ describe('isMobile', () => {
   })
 
   it.each(['', '1380013800', '138001380001', '12800138000', '23800138000', '1380013800a', ' 13800138000', undefined])(
-    'rejects %j with a problem the caller words',
+    'gives a problem for %j, which the caller words',
     (text) => {
-      expect(isMobile(text)).toEqual({ isShow: false, text: '' })
+      expect(isMobile(text)).toBe('not a mobile number')
     },
   )
 })

@@ -5,7 +5,7 @@ import type { IncomeEntry, IncomeIndexData } from '@brelio/contract'
 import { addDetail, totalIncomeDetail, totalIncomeIndex } from '@/api/income'
 import { getNowMonthNoDate } from '@/common/utils/date'
 import { feedback } from '@/common/utils/feedback'
-import { useTrend } from '@/components/data/useTrend'
+import { useTrend } from '@/composables/data/useTrend'
 import { useSystemStore, type BalanceType } from '@/store/module/system'
 
 export interface IncomeSection {

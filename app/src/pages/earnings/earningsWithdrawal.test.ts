@@ -1,3 +1,4 @@
+import { MONEY_CASES, type MoneyCase } from '@brelio/contract/money.cases'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
@@ -41,6 +42,15 @@ async function openWithdrawal(record: StoredRecord = {}) {
       await input.trigger('focus')
       await input.setValue(text)
       await input.trigger('blur')
+    },
+    /** Puts the text into the amount as the field hands it over, past the field's own filtering of keys. */
+    async hold(name: string, text: string) {
+      const field = line(name).findComponent({ name: 'van-field' })
+      await field.find('input').trigger('focus')
+      field.vm.$emit('update:modelValue', text)
+      await flushPromises()
+      expect((field.find('input').element as HTMLInputElement).value).toBe(text)
+      await field.find('input').trigger('blur')
     },
     async all(name: string) {
       await line(name).find('.withdrawal__all').trigger('click')
@@ -285,6 +295,35 @@ describe('withdrawal screen: "确认提现"', () => {
       expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.anything())
     } finally {
       vi.useRealTimers()
+    }
+  })
+})
+
+describe('withdrawal screen: typed amounts, by the money table', () => {
+  // the table's texts that the amount field holds as typed (its number keyboard drops letters, spaces
+  // and signs other than a leading minus); 分润钱包 holds 2,000.00
+  const typed = MONEY_CASES.filter((c): c is MoneyCase & { input: string } => typeof c.input === 'string' && /^-?[0-9.]*$/.test(c.input))
+  const REFUSAL = {
+    empty: '请输入提现金额',
+    decimals: '提现金额最多保留两位小数',
+    negative: '请输入正确的提现金额',
+    format: '请输入正确的提现金额',
+  }
+
+  it.each(typed)('$name: "$input"', async ({ input, expected }) => {
+    fakeFetch.on('POST', WITHDRAW, { code: 200, msg: '提现申请已提交,正在打款' })
+    fakeFetch.on('GET', INFO, { code: 500, msg: '' })
+    captureWarnings()
+    const s = await openWithdrawal({ info: ALI })
+    await s.hold('分润钱包', input)
+    await s.confirm()
+    const sent = fakeFetch.callsTo(WITHDRAW).map((c) => (c.body as { amount: string }).amount)
+    if (typeof expected === 'number' && expected > 0) {
+      // above what the wallet holds, leaving the input puts in the available amount
+      expect(sent).toEqual([expected > 200_000 ? '2000.00' : input])
+    } else {
+      expect(sent).toEqual([])
+      expect(toastText()).toBe(expected === 0 ? '请输入提现金额' : REFUSAL[expected as keyof typeof REFUSAL])
     }
   })
 })

@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPages, openPage } from '@/platform/pageStack'
 import { captureWarnings } from '@/test/console'
 import { fakeFetch, type FakeHandler } from '@/test/fakeFetch'
-import { toastText } from '@/test/feedbackDom'
+import { pressDialog, toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
-import { storeRecord, wallet, WALLETS, type StoredRecord } from '@/test/walletFixtures'
+import { page, record, storeRecord, wallet, WALLETS, type StoredRecord } from '@/test/walletFixtures'
+import EarningsWithdrawal from './earningsWithdrawal.vue'
 import WalletTab from './index.vue'
 
 vi.mock('@/platform/screens', () => import('@/test/stubScreens'))
@@ -123,5 +124,89 @@ describe('wallet tab: pull-down refresh', () => {
     expect(ended).toBe(true)
     expect(toastText()).not.toBe('刷新成功!')
     expect(warn).toHaveBeenCalledWith('wallets not reloaded', expect.any(Error))
+  })
+})
+
+describe('wallet tab: after a withdrawal', () => {
+  const INFO = '/api/ag/my/center/info'
+  const RECORDS = '/api/ag/agent/withdraw/detail/list'
+  const infoWith = (usable: number, transit: number) => ({
+    code: 200,
+    msg: '操作成功',
+    data: {
+      info: { agentNo: 'A10086', ...ALI },
+      wallet: [wallet(1, '分润钱包', usable, transit), wallet(2, '激活奖励钱包', 100)],
+      withdrawRate: [],
+      settlement: null,
+    },
+  })
+  const ALI = { aliAccount: 'wm@example.com', aliName: '王明' }
+  let paid = false
+  afterEach(() => vi.useRealTimers())
+
+  /** All of 分润钱包 withdrawn on the withdrawal screen, which is then closed; the wallet tab comes back. */
+  async function withdrawAllThenBack() {
+    paid = false
+    storeRecord({ info: ALI, wallet: [wallet(1, '分润钱包', 2000), wallet(2, '激活奖励钱包', 100)] })
+    fakeFetch.on('POST', '/api/ag/agent/withdraw/detail/do', {
+      code: 200,
+      msg: '提现申请已提交,正在打款',
+      data: { orderNo: 'W9', status: 1 },
+    })
+    // Until it is paid out the amount stays in the usable balance, and in transit.
+    fakeFetch.on('GET', INFO, () => (paid ? infoWith(0, 0) : infoWith(2000, 2000)))
+    fakeFetch.on('GET', '/api/ag/agent/open/policy/info', { code: 200, msg: '操作成功', data: [] })
+    fakeFetch.on('GET', RECORDS, () => page([record(9, { orderNo: 'W9', ...(paid ? { status: 2, statusMsg: '提现成功' } : {}) })]))
+    const screen = mountPage(EarningsWithdrawal, { path: 'pages/earnings/earningsWithdrawal' })
+    await flushPromises()
+    await screen.wrapper.find('.withdrawal__wallet .withdrawal__all').trigger('click')
+    await screen.wrapper.find('.withdrawal__submit').trigger('click')
+    await flushPromises()
+    await pressDialog('确定')
+    screen.wrapper.unmount()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const tab = mountPage(WalletTab, { path: 'pages/earnings/index' })
+    const tiles = () => tab.wrapper.findAll('.wallet-tile__amount').map((t) => t.text())
+    const wait = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms)
+      await flushPromises()
+    }
+    return { tab, tiles, wait }
+  }
+
+  it('shows the balances after the pay-out without a pull, and then stops asking', async () => {
+    const { tiles, wait } = await withdrawAllThenBack()
+    await wait(0)
+    expect(tiles()).toEqual(['2,000.00', '100.00'])
+    expect(fakeFetch.callsTo(RECORDS)).toHaveLength(1)
+    paid = true
+    await wait(2000)
+    expect(tiles()).toEqual(['0.00', '100.00'])
+    const asked = fakeFetch.calls.length
+    await wait(120_000)
+    expect(fakeFetch.calls).toHaveLength(asked)
+  })
+
+  it('a reload of the balances that failed after the pay-out is tried again', async () => {
+    const { tiles, wait } = await withdrawAllThenBack()
+    await wait(0)
+    paid = true
+    fakeFetch.once('GET', INFO, { code: 500, msg: '系统繁忙' })
+    await wait(2000)
+    expect(tiles()).toEqual(['2,000.00', '100.00'])
+    await wait(4000)
+    expect(tiles()).toEqual(['0.00', '100.00'])
+  })
+
+  it('a pay-out while the tab was covered shows as soon as it is back on top', async () => {
+    const { tab, tiles, wait } = await withdrawAllThenBack()
+    await wait(0)
+    tab.hide()
+    paid = true
+    await wait(120_000)
+    expect(fakeFetch.callsTo(RECORDS)).toHaveLength(1)
+    tab.show()
+    await wait(0)
+    expect(tiles()).toEqual(['0.00', '100.00'])
   })
 })

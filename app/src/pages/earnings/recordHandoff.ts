@@ -2,7 +2,7 @@
 // The stored copy leaves the account paid to out (a personal number: a card or the agent's Alipay
 // account); the detail opened from the list gets the whole record from memory.
 import type { WithdrawRecord } from '@brelio/contract'
-import { getStore, setStore } from '@/common/utils/storage'
+import { getStoredRecord, setStore } from '@/common/utils/storage'
 
 const KEY = 'earningsInfo'
 let handed: WithdrawRecord | null = null
@@ -15,7 +15,6 @@ export function handOverRecord(row: WithdrawRecord): void {
 
 /** The record to show: the one handed over, else what storage holds, else an empty record. */
 export function takeRecord(): Partial<WithdrawRecord> {
-  const stored = getStore<Partial<WithdrawRecord>>(KEY)
-  const record: Partial<WithdrawRecord> = typeof stored === 'object' && stored !== null && !Array.isArray(stored) ? stored : {}
+  const record = getStoredRecord<WithdrawRecord>(KEY)
   return handed && handed.orderNo === record.orderNo ? handed : record
 }

@@ -111,6 +111,19 @@ describe('links of the login page', () => {
   })
 })
 
+describe('the agreement line', () => {
+  it('"我已阅读" ticks and unticks the box, as the box itself does', async () => {
+    const { wrapper } = await openLogin()
+    const box = () => wrapper.find<HTMLInputElement>('.login-agree input[type="checkbox"]').element.checked
+    const lead = wrapper.findAll('.login-agree span').find((s) => s.text() === '我已阅读')
+    expect(lead).toBeDefined()
+    await lead?.trigger('click')
+    expect(box()).toBe(true)
+    await lead?.trigger('click')
+    expect(box()).toBe(false)
+  })
+})
+
 describe('a successful login', () => {
   it('logs in without a token, loads the agent and the balance types, then opens the home tab', async () => {
     platform()

@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { login, logout } from '@/api/login'
 import { feedback } from '@/common/utils/feedback'
 import { SYSTEM_ERROR_TEXT } from '@/common/utils/request'
-import { getStore, removeStore, setStore } from '@/common/utils/storage'
+import { getStore, getStoredRecord, getStoredText, removeStore, setStore } from '@/common/utils/storage'
 import { clearSecret, readSecret, saveSecret } from '@/platform/secureStore'
 
 // The my-center requests carry the shapes of their replies, and those bring the schema builder with
@@ -48,16 +48,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function storedText(key: string): string {
-  const value = getStore(key)
-  return typeof value === 'string' ? value : ''
-}
-
-function storedRecord<T extends object>(key: string): Partial<T> {
-  const value = getStore(key)
-  return isRecord(value) ? (value as Partial<T>) : {}
-}
-
 /** A stored list of records; entries that are not records (a damaged store) are left out. */
 function storedList<T>(key: string): T[] {
   const value = getStore(key)
@@ -86,9 +76,9 @@ function ignoreTransportFailure(_reason: unknown): void {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const token = ref(storedText('token'))
-  const user = ref<UserRecord>(storedRecord<AgentRecord>('user'))
-  const userInfo = ref<UserInfoRecord>(storedRecord<MyCenterRecord>('userInfo'))
+  const token = ref(getStoredText('token'))
+  const user = ref<UserRecord>(getStoredRecord<AgentRecord>('user'))
+  const userInfo = ref<UserInfoRecord>(getStoredRecord<MyCenterRecord>('userInfo'))
   const policyList = ref<PolicyEntry[]>(storedList<PolicyEntry>('policyList'))
 
   // The record comes from storage at once; its password follows from protected storage.

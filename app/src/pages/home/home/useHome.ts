@@ -2,14 +2,14 @@
 import { computed, reactive, ref } from 'vue'
 import { BannerEntry, type HomeData } from '@brelio/contract'
 import { listOf, shape } from '@/common/utils/replyShape'
-import type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
+import type { Figure, FigureGroup, FigureKind } from '@/common/utils/homeFigures'
 import { getInfo } from '@/api/appParam'
 import { homeData } from '@/api/home'
 import { feedback } from '@/common/utils/feedback'
 import { useUserStore } from '@/store/module/user'
 
-export type { Figure, FigureGroup, FigureKind } from '@/components/home/figures'
-export { figureText } from '@/components/home/figures'
+export type { Figure, FigureGroup, FigureKind } from '@/common/utils/homeFigures'
+export { figureText } from '@/common/utils/homeFigures'
 
 export const BANNER_PARAM_KEY = 'homeBannerAgent'
 /** The carousel draws the first few banners only: a list of thousands would freeze the tab. */

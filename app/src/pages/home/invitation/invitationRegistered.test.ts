@@ -47,6 +47,15 @@ const complete = {
 }
 
 describe('registration by invitation', () => {
+  it('"我同意" ticks and unticks the box', async () => {
+    const page = await openRegister()
+    const ticked = () => page.wrapper.find('.van-checkbox').attributes('aria-checked')
+    await page.wrapper.find('.van-checkbox__label').trigger('click')
+    expect(ticked()).toBe('true')
+    await page.wrapper.find('.van-checkbox__label').trigger('click')
+    expect(ticked()).toBe('false')
+  })
+
   it.each([
     ['every row empty', {}, false, '请输入手机账号'],
     ['a malformed number', { 请输入手机账号: '1391234567' }, true, '手机号格式不正确'],

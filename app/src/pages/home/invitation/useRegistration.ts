@@ -4,7 +4,8 @@ import { reactive, ref } from 'vue'
 import { inviteAgent } from '@/api/register'
 import { sendVerifyCode } from '@/api/system'
 import { feedback } from '@/common/utils/feedback'
-import { useCountdown } from '@/common/utils/useCountdown'
+import { useBlockingAction } from '@/composables/useBlockingAction'
+import { useCountdown } from '@/composables/useCountdown'
 import { isCheckPassword, isMobile } from '@/common/utils/validate'
 export function useRegistration() {
   const form = reactive<RegisterBody>({ linkMobile: '', passwd: '', invitationCode: '', smsCode: '', type: '2' })
@@ -13,7 +14,8 @@ export function useRegistration() {
   const codeFromLink = ref(false)
   const registered = ref(false)
   const sms = useCountdown()
-  let sending = false
+  // A second tap while the form is on its way does nothing.
+  const blocking = useBlockingAction()
 
   function takeQuery(query: Record<string, string>): void {
     if (!query.invitationCode) return
@@ -24,8 +26,7 @@ export function useRegistration() {
 
   function mobileProblem(): string | undefined {
     if (form.linkMobile === '') return '请输入手机账号'
-    const problem = isMobile(form.linkMobile)
-    if (problem) return problem.isShow ? problem.text : '手机号格式不正确'
+    if (isMobile(form.linkMobile)) return '手机号格式不正确'
     return undefined
   }
 
@@ -54,25 +55,21 @@ export function useRegistration() {
   }
 
   async function register(): Promise<void> {
-    // A second tap while the form is on its way does nothing.
-    if (sending) return
+    if (blocking.busy()) return
     const problem = formProblem()
     if (problem) {
       feedback.toast(problem)
       return
     }
-    sending = true
-    feedback.loading('注册中....')
-    try {
-      const reply = await inviteAgent({ ...form })
-      if (reply.code === 200) registered.value = true
-    } catch (reason) {
-      // The API client has said why; the form stays filled for another try.
-      if (import.meta.env.DEV) console.warn('registration not sent', reason)
-    } finally {
-      sending = false
-      feedback.loaded()
-    }
+    await blocking.run(async (signal) => {
+      try {
+        const reply = await inviteAgent({ ...form })
+        if (reply.code === 200 && !signal.aborted) registered.value = true
+      } catch (reason) {
+        // The API client has said why; the form stays filled for another try.
+        if (import.meta.env.DEV) console.warn('registration not sent', reason)
+      }
+    }, '注册中....')
   }
 
   return { form, agreed, codeFromLink, registered, sms, takeQuery, sendCode, register }

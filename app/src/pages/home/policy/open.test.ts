@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import StepHeader from '@/components/stepHeader/StepHeader.vue'
-import { rebuildCostScope } from '@/components/policy/policyTerms'
+import { rebuildCostScope } from '@/common/utils/policyTerms'
 import { fakeFetch } from '@/test/fakeFetch'
 import { toastText } from '@/test/feedbackDom'
 import { mountPage } from '@/test/mountPage'
@@ -230,6 +230,11 @@ describe('policy opening: terms and sending', () => {
     await inputs[0].setValue('0.55')
     await inputs[1].setValue('3.5')
     await inputs[4].setValue('26')
+    await s.forward()
+    expect(toastText()).toBe('POS贷记卡笔数费超出范围(1-3)')
+    expect(fakeFetch.callsTo(OPEN)).toHaveLength(0)
+    // finer than a fen is no amount the platform takes, inside the bounds or not
+    await inputs[1].setValue('2.005')
     await s.forward()
     expect(toastText()).toBe('POS贷记卡笔数费超出范围(1-3)')
     expect(fakeFetch.callsTo(OPEN)).toHaveLength(0)

@@ -162,7 +162,7 @@ describe('policy detail', () => {
     expect(info.buttons()).toEqual(['修改'])
   })
 
-  it('"取消" restores the values as loaded; a refused "提交" leaves edit mode with the values kept', async () => {
+  it('"取消" restores the values as loaded; a refused "提交" stays in edit mode until it is saved or cancelled', async () => {
     const info = await openInfo('1')
     await info.tab(1)
     await info.press('修改')
@@ -179,10 +179,39 @@ describe('policy detail', () => {
     await info.fill(0, '95')
     await info.press('提交')
     expect(toastText()).toBe('激活政策分账金额超出范围(0-90)')
+    // Not saved, and still shown as an edit: the typed value stays to be corrected.
+    expect(info.buttons()).toEqual(['取消', '提交'])
     expect(info.rows()).toEqual([
       ['奖励金额', '100'],
-      ['分账金额', '95'],
+      ['分账金额(0-90)', '95'],
     ])
+    await info.press('取消')
+    expect(info.rows()).toEqual([
+      ['奖励金额', '100'],
+      ['分账金额', '80'],
+    ])
+
+    fakeFetch.on('POST', EDITS[1][0], { code: 200, msg: '修改成功' })
+    await info.press('修改')
+    await info.fill(0, '85')
+    await info.press('提交')
+    expect(info.buttons()).toEqual(['修改'])
+    expect(info.rows()).toEqual([
+      ['奖励金额', '100'],
+      ['分账金额', '85'],
+    ])
+  })
+
+  it('a refused "提交" followed by a change of tab shows the stored values there again', async () => {
+    const info = await openInfo('1')
+    fakeFetch.on('POST', EDITS[5][0], { code: 400, msg: '结算成本超出范围' })
+    await info.tab(5)
+    await info.press('修改')
+    await info.fill(0, '0.1')
+    await info.press('提交')
+    await info.tab(1)
+    await info.tab(5)
+    expect(info.rows()[0]).toEqual(['费率(%)', '0.55'])
     expect(info.buttons()).toEqual(['修改'])
   })
 

@@ -14,7 +14,7 @@ import {
   type PolicyForm,
   type ShareEntry,
   type Value,
-} from '@/components/policy/policyTerms'
+} from '@/common/utils/policyTerms'
 
 export const FIRST = '代理商关联产品'
 export const ACTIVE = '激活政策配置'

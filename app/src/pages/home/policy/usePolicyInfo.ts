@@ -10,7 +10,7 @@ import {
   standardShareEdit,
 } from '@/api/policy'
 import { feedback } from '@/common/utils/feedback'
-import { levelsKept, type PolicyForm } from '@/components/policy/policyTerms'
+import { levelsKept, type PolicyForm } from '@/common/utils/policyTerms'
 
 export const TABS = [
   '代理商关联产品',
@@ -103,10 +103,11 @@ export function usePolicyInfo() {
     try {
       const part = PARTS[tab.value - 1] as Part
       const reply = await sendPart()
-      if (reply.code === 200) {
-        feedback.toast(reply.msg ?? '')
-        saved[part] = copy(record.value[part]) as never
-      }
+      // A refusal (the client has shown why) leaves the part in edit mode: what is typed is not what
+      // is stored, until it is sent again or "取消" or a change of tab brings back the stored values.
+      if (reply.code !== 200) return
+      feedback.toast(reply.msg ?? '')
+      saved[part] = copy(record.value[part]) as never
       editing.value = false
     } catch {
       // no reply: the client has said so; the entries stay editable

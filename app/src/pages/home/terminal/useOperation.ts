@@ -4,10 +4,10 @@ import type { AgentChoice, CanAssignListQuery, HandOverEntry, PolicyEntry, Recor
 import { computed, ref } from 'vue'
 import { getByName } from '@/api/agent'
 import { assign, callback, canAssginList } from '@/api/terminal'
-import { alreadyReported, tell } from '@/components/terminal/dialogs'
+import { alreadyReported, tell } from './dialogs'
 import { feedback } from '@/common/utils/feedback'
 import { usePagedList } from '@/common/utils/paging'
-import { useBlockingAction } from '@/common/utils/useBlockingAction'
+import { useBlockingAction } from '@/composables/useBlockingAction'
 
 export type Operation = 'assign' | 'back'
 

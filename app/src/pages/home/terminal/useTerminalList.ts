@@ -3,7 +3,7 @@
 import type { PolicyEntry, TermBindFilter, TerminalRecord, TermListQuery } from '@brelio/contract'
 import { computed, ref } from 'vue'
 import { termList, termUnBind } from '@/api/terminal'
-import { alreadyReported, ask, tell } from '@/components/terminal/dialogs'
+import { alreadyReported, ask, tell } from './dialogs'
 import { navigation } from '@/common/utils/navigation'
 import { usePagedList } from '@/common/utils/paging'
 import { setStore } from '@/common/utils/storage'

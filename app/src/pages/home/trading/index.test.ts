@@ -107,7 +107,7 @@ describe('transaction list', () => {
     ['上月', [2027, 3, 31], '2027-02-01', '2027-02-28', 'false'],
     ['今年', [2026, 12, 23], '2026-01-01', '2026-12-23', 'false'],
     ['近一年', [2026, 12, 23], '2025-12-23', '2026-12-23', 'false'],
-    ['近一年', [2028, 2, 29], '2027-02-29', '2028-02-29', 'false'],
+    ['近一年', [2028, 2, 29], '2027-02-28', '2028-02-29', 'false'],
   ] as const)('quick choice %s on %j sends %s to %s', async (label, [y, m, d], startDate, endDate, isToday) => {
     today(y, m, d)
     const list = await openList()
@@ -245,6 +245,77 @@ describe('transaction list', () => {
     await list.openFilter()
     await list.search()
     expect(list.wrapper.find('.trading__amount').text()).toBe('12,345.60')
+  })
+
+  describe('after the server was unreachable for a search', () => {
+    // Today is 3 January: this month's totals differ from December's.
+    const sums = (call: { query: Record<string, string> }) =>
+      call.query.startDate === '2026-12-01'
+        ? { code: 200, msg: '', data: { amount: 999, count: 3, fee: 1.5 } }
+        : { code: 200, msg: '', data: { amount: 12345.6, count: 7, fee: 88.1 } }
+
+    async function searchLastMonthOffline(failing: readonly string[]) {
+      today(2027, 1, 3)
+      fakeFetch.on('GET', SUM, sums)
+      const list = await openList()
+      for (const path of failing) fakeFetch.on('GET', path, fakeFetch.networkError())
+      await list.openFilter()
+      await list.tap('上月')
+      await list.search()
+      fakeFetch.on('GET', SUM, sums)
+      fakeFetch.on('GET', LIST, page([trx(5, { transDate: '2026-12-15 09:00:00' })], 1))
+      return list
+    }
+    const shown = (list: Awaited<ReturnType<typeof openList>>) =>
+      ['.trading__amount', '.trading__count', '.trading__fee'].map((c) => list.wrapper.find(c).text())
+
+    it.each([
+      ['rows and totals', [LIST, SUM]],
+      ['the totals alone', [SUM]],
+    ])("a retry once %s failed asks for the totals of the rows' filter", async (_case, failing) => {
+      const list = await searchLastMonthOffline(failing)
+      expect(list.wrapper.find('.load-more').text()).toBe('加载失败，点击重试')
+      await list.tap('加载失败，点击重试')
+      expect(fakeFetch.callsTo(SUM).at(-1)?.query).toMatchObject({ startDate: '2026-12-01', endDate: '2026-12-31' })
+      expect(shown(list)).toEqual(['999.00', '3', '1.50'])
+      expect(list.wrapper.find('.load-more').text()).toBe('没有更多了')
+    })
+
+    it.each([
+      ['rows and totals', [LIST, SUM]],
+      ['the totals alone', [SUM]],
+    ])("once %s were lost, the connection back brings the totals of the rows' filter", async (_case, failing) => {
+      const list = await searchLastMonthOffline(failing)
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(shown(list)).toEqual(['999.00', '3', '1.50'])
+      expect(fakeFetch.callsTo(SUM)).toHaveLength(3)
+      expect(list.wrapper.find('.load-more').text()).toBe('没有更多了')
+    })
+
+    it('the rows and totals keep the searched filter while the panel is edited without a search', async () => {
+      const list = await searchLastMonthOffline([LIST, SUM])
+      await list.openFilter()
+      await list.tap('当天')
+      await list.tap('加载失败，点击重试')
+      for (const path of [LIST, SUM])
+        expect(fakeFetch.callsTo(path).at(-1)?.query).toMatchObject({ startDate: '2026-12-01', endDate: '2026-12-31' })
+      expect(shown(list)).toEqual(['999.00', '3', '1.50'])
+    })
+
+    it('a late totals reply of the filter before is not shown', async () => {
+      today(2027, 1, 3)
+      let answerOld: (reply: Record<string, unknown>) => void = () => undefined
+      fakeFetch.once('GET', SUM, () => new Promise((resolve) => (answerOld = resolve)))
+      fakeFetch.on('GET', SUM, sums)
+      const list = await openList()
+      await list.openFilter()
+      await list.tap('上月')
+      await list.search()
+      answerOld({ code: 200, msg: '', data: { amount: 12345.6, count: 7, fee: 88.1 } })
+      await flushPromises()
+      expect(shown(list)).toEqual(['999.00', '3', '1.50'])
+    })
   })
 
   it('a row hands itself to the detail screen', async () => {

@@ -1,9 +1,9 @@
 // The service agreement shipped with the app. Plain data: the page renders it as text, and clause
 // numbers (n.1, n.2 …) and item numbers ((1), (2) …) follow from the order of the entries.
 
-import type { AgreementDocument } from '@/components/agreement/document'
+import type { AgreementDocument } from '@/common/utils/agreementDocument'
 
-export type { AgreementClause, AgreementDocument, AgreementSection } from '@/components/agreement/document'
+export type { AgreementClause, AgreementDocument, AgreementSection } from '@/common/utils/agreementDocument'
 
 export const serviceAgreement: AgreementDocument = {
   title: 'Brelio注册服务协议',

@@ -6,7 +6,7 @@ import { addSettle, editSettle } from '@/api/myCenter'
 import { sendVerifyCode } from '@/api/system'
 import { feedback } from '@/common/utils/feedback'
 import { navigation } from '@/common/utils/navigation'
-import { useCountdown } from '@/common/utils/useCountdown'
+import { useCountdown } from '@/composables/useCountdown'
 import { setNavigationBarTitle } from '@/platform/lifecycle'
 import { useUserStore } from '@/store/module/user'
 

@@ -95,6 +95,20 @@ describe('password reset form', () => {
     await pressDialog('确定')
     expect(stackPaths()).toEqual(['pages/login/index'])
   })
+
+  it('shows the loading indicator while the reset is on its way and ignores a second tap', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined
+    fakeFetch.on('POST', RESET, () => new Promise((resolve) => (answer = resolve)))
+    const page = await openScreen()
+    await page.fill('13800138000', 'new-pass-1', '123456')
+    await page.submit()
+    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+    await page.submit()
+    expect(fakeFetch.callsTo(RESET)).toHaveLength(1)
+    answer({ code: 200, msg: '密码重置成功,请使用新密码登录' })
+    await flushPromises()
+    expect(dialogMessage()).toBe('密码重置成功,请使用新密码登录')
+  })
 })
 
 describe('the code button', () => {

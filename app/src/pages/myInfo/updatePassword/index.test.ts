@@ -81,6 +81,20 @@ describe('password change', () => {
     expect(useUserStore().token).toBe('token-of-agent')
   })
 
+  it('shows the loading indicator while the change is on its way and ignores a second tap', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined
+    fakeFetch.on('POST', EDIT, () => new Promise((resolve) => (answer = resolve)))
+    const page = await openScreen()
+    await page.fill('old-pass', 'new-pass-1', 'new-pass-1')
+    await page.submit()
+    expect(document.querySelector('.van-toast--loading')).not.toBeNull()
+    await page.submit()
+    expect(fakeFetch.callsTo(EDIT)).toHaveLength(1)
+    answer({ code: 200, msg: '修改成功' })
+    await flushPromises()
+    expect(stackPaths()).toEqual(['pages/myInfo/index'])
+  })
+
   it.each<{ name: string; reply: FakeHandler; toast: string }>([
     { name: 'a refusal', reply: { code: 500, msg: '原密码错误' }, toast: '原密码错误' },
     { name: 'a transport failure', reply: fakeFetch.networkError(), toast: '服务器正在维护中,请稍后尝试' },

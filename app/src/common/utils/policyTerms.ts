@@ -2,6 +2,7 @@
 // sends them or as typed), labels with their bounds, the cost rows per transaction type and the
 // bounds check before sending.
 import { COST_FIELDS, TOTAL_TYPES } from '@brelio/contract'
+import { figureFen, parseFen } from './money'
 
 export type Value = number | string | null | undefined
 
@@ -145,12 +146,24 @@ function outside(value: Value, min: Value, max: Value): boolean {
   return (given(min) && n < Number(min)) || (given(max) && n > Number(max))
 }
 
+/**
+ * An amount outside [min, max] yuan: read by the money rule the platform reads it by (whole fen, at
+ * most two decimals), so that what passes here is what the platform takes; the bounds are its figures.
+ */
+function outsideFen(value: Value, min: Value, max: Value): boolean {
+  const fen = parseFen(value)
+  if (fen === null) return true
+  const lo = given(min) ? figureFen(min) : null
+  const hi = given(max) ? figureFen(max) : null
+  return (lo !== null && fen < lo) || (hi !== null && fen > hi)
+}
+
 const range = (min: Value, max: Value) => `(${text(min)}-${text(max)})`
 
 /** The first entered share or cost outside its bounds, as the message naming its row. */
 export function firstOutOfBounds(form: PolicyForm): string | undefined {
   const share = (e: ShareEntry | undefined, name: string) =>
-    e && given(e.shareAmount) && outside(e.shareAmount, e.minShareAmount, e.maxShareAmount)
+    e && given(e.shareAmount) && outsideFen(e.shareAmount, e.minShareAmount, e.maxShareAmount)
       ? `${name}分账金额超出范围${range(e.minShareAmount, e.maxShareAmount)}`
       : undefined
   const problems: (() => string | undefined)[] = []
@@ -169,7 +182,8 @@ export function firstOutOfBounds(form: PolicyForm): string | undefined {
         const [min, max, word] = BOUNDS[row.kind]
         const lo = entry[min] as Value
         const hi = entry[max] as Value
-        return given(value) && outside(value, lo, hi)
+        const out = row.kind === 'rate' ? outside : outsideFen
+        return given(value) && out(value, lo, hi)
           ? `${entry.dictLabel ?? typeWord(entry.totalType)}${word}超出范围${range(lo, hi)}`
           : undefined
       })

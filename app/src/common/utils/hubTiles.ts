@@ -1,7 +1,7 @@
 // The function hub's three tile sets. A restricted tile is hidden from a restricted account, and a
 // tile whose page is not part of the app is not offered.
-import { canOpen } from '@/common/utils/navigation'
-import type { PageAddress } from '@/pages'
+import { canOpen } from './navigation'
+import type { PageAddress } from '@/pageTable'
 
 export interface HubTile {
   title: string

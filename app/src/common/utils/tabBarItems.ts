@@ -1,4 +1,4 @@
-import type { PageAddress } from '@/pages'
+import type { PageAddress } from '@/pageTable'
 
 /** One item of the app's own tab bar. */
 export interface TabItem {

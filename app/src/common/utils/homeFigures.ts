@@ -1,7 +1,7 @@
 // The home figure groups as the dashboard draws them: one tab per group, each figure formatted by kind.
 import type { HomeData } from '@brelio/contract'
-import { toFixedNum } from '@/common/utils/format'
-import type { PageAddress } from '@/pages'
+import { toFixedNum } from './format'
+import type { PageAddress } from '@/pageTable'
 
 export type FigureKind = 'money' | 'number'
 

@@ -1,6 +1,6 @@
 // A long action that blocks touches while it runs (login, hand-over, binding): one at a time, never
 // blocking longer than the indicator's limit, and deaf to a reply that comes after it gave way.
-import { feedback } from './feedback'
+import { feedback } from '@/common/utils/feedback'
 
 export interface BlockingAction {
   /** True while an action is on its way, also after its indicator gave way. */
