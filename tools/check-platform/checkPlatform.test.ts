@@ -100,7 +100,7 @@ describe('npm run check-platform', () => {
     const fake = await fakePlatform(`${sandbox.base}`, {
       // a field renamed
       '/api/ag/term/list': (body) => mapRows(body, (row) => rename(row, 'serialno', 'serialNo')),
-      // an identifier sent as text
+      // an identifier sent as text: identifiers are opaque, the screens keep them as they come
       '/api/ag/agent/info/list': (body) => mapRows(body, (row) => ({ ...row, id: `A-${String(row.id)}` })),
       // an amount sent as an object
       '/api/ag/trx/sum': (body) => ({ ...body, data: { ...(body.data as Json), amount: { value: (body.data as Json).amount } } }),
@@ -122,10 +122,10 @@ describe('npm run check-platform', () => {
         screens: [{ path: 'pages/home/terminal/terminalList', title: '机具列表' }],
         fails: true,
       })
-      expect(rowOf(r, 'GET /api/ag/agent/info/list')).toMatchObject({
-        status: 'differs',
-        detail: expect.stringMatching(/^rows\[0\]\.id: text "A-\d+", the screen reads a number \(left out\)$/),
-        screens: expect.arrayContaining([expect.objectContaining({ path: 'pages/home/myAgent/index' })]),
+      expect(rowOf(r, 'GET /api/ag/agent/info/list')).toMatchObject({ status: 'ok', fails: false })
+      // the detail is asked for with the id as the list sent it, which the sandbox behind the fake does not know
+      expect(r.endpoints.find((e) => /^GET \/api\/ag\/agent\/info\/A-\d+$/.test(e.endpoint))).toMatchObject({
+        status: 'refused',
         fails: true,
       })
       expect(rowOf(r, 'GET /api/ag/trx/sum')).toMatchObject({
@@ -147,15 +147,9 @@ describe('npm run check-platform', () => {
       })
       expect(rowOf(r, 'POST /logout')).toMatchObject({ status: 'missing', fails: false })
       // and nothing else fails
-      const altered = [
-        '/api/ag/term/list',
-        '/api/ag/agent/info/list',
-        '/api/ag/trx/sum',
-        '/api/ag/agent/open/policy/info',
-        '/api/ag/agent/withdraw/detail/list',
-      ]
+      const altered = ['/api/ag/term/list', '/api/ag/trx/sum', '/api/ag/agent/open/policy/info', '/api/ag/agent/withdraw/detail/list']
       expect(r.endpoints.filter((e) => e.fails).map((e) => e.endpoint.split(' ')[1])).toEqual(expect.arrayContaining(altered))
-      expect(r.endpoints.filter((e) => e.fails)).toHaveLength(altered.length)
+      expect(r.endpoints.filter((e) => e.fails)).toHaveLength(altered.length + 1)
     } finally {
       await fake.close()
     }

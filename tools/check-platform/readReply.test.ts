@@ -39,12 +39,7 @@ describe('readReply', () => {
         },
       ],
     ],
-    [
-      'an identifier that is not a number',
-      rows(terminal, { ...terminal, id: 'T-8' }),
-      termList,
-      [{ kind: 'unreadable', needed: true, text: 'rows[1].id: text "T-8", the screen reads a number (left out)' }],
-    ],
+    ['an identifier sent as text: opaque, kept as it came', rows(terminal, { ...terminal, id: 'T-8' }), termList, []],
     [
       'a number sent as numeric text: read, but only after a conversion',
       rows({ ...terminal, serviceFee: '99.00' }),
