@@ -55,6 +55,12 @@ module.exports = {
       `(${appComponents}|${appComposables})`,
       appPages,
     ),
+    forbid(
+      'check-reads-api-only',
+      "The platform check runs in Node: it takes the API modules, the client's browser-free parts and the page table, nothing that loads Vue or Vant.",
+      '^tools/check-platform/',
+      [appPages, appStore, appComponents, appComposables, '^app/src/platform/(?!http\\.ts$)', '(^|/)node_modules/(vue|vant|pinia)/'],
+    ),
     forbid('contract-stands-alone', 'The contract is shared by app and server and imports neither.', '^contract/src/', '^(app|server)/'),
     forbid('domain-without-http', 'Domain rules know nothing of Fastify, the routes or the plugins.', '^server/src/domain/', [
       '(^|/)node_modules/(fastify|@fastify/)',
@@ -62,7 +68,8 @@ module.exports = {
     ]),
   ],
   options: {
-    includeOnly: '^(app/src|server/src|server/soak|contract/src)/|(^|/)node_modules/(fastify|@fastify/)',
+    includeOnly:
+      '^(app/src|server/src|server/soak|contract/src|tools/check-platform)/|(^|/)node_modules/(fastify|@fastify/|vue/|vant/|pinia/)',
     exclude: { path: '(^|/)(dist|dev-dist)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: join(__dirname, 'app', 'tsconfig.json') },

@@ -30,6 +30,11 @@ export default defineConfig({
       {
         test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] },
       },
+      {
+        // The platform check reads the app's source as the app does: `@/` is the app's src.
+        resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+        test: { name: 'tools', root: './tools', environment: 'node', include: ['**/*.test.ts'] },
+      },
     ],
   },
 })

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { RecordId } from './envelope'
 
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 
@@ -7,7 +8,7 @@ const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
  * `status`: identity verified (0 no, 1 yes); `realStatus`: settlement card bound (0 no, 1 yes).
  */
 export const AgentRecord = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   agentNo: Type.String(),
   agentName: Type.String(),
   /** the person behind the agent, shown on the invitation poster */

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { MAX_PAGE_NUM } from './envelope'
+import { RequestSchema } from './request'
+import { MAX_PAGE_NUM, MAX_PAGE_SIZE } from './envelope'
 
 /** A sub-agent offered in a picker (GET /api/ag/agent/info/getByName, `data`); the name may be empty. */
 export const AgentChoice = Type.Object({
@@ -9,9 +10,11 @@ export const AgentChoice = Type.Object({
 export type AgentChoice = Static<typeof AgentChoice>
 
 /** GET /api/ag/agent/info/getByName: every field may be left out (then all direct sub-agents). */
-export const GetByNameQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
-  name: Type.Optional(Type.String()),
-})
+export const GetByNameQuery = RequestSchema(
+  Type.Object({
+    pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM })),
+    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+    name: Type.Optional(Type.String()),
+  }),
+)
 export type GetByNameQuery = Static<typeof GetByNameQuery>

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { RequestSchema } from './request'
 import { AgentType } from './envelope'
 
 // Figures of the data tab and of the team, terminal, merchant and earnings screens
@@ -15,10 +16,12 @@ export type QueryDateType = Static<typeof QueryDateType>
 // ---- data tab
 
 /** GET /api/ag/app/total/echart/data: the last `days` days of the whole team's volume. */
-export const EchartDataQuery = Type.Object({
-  days: Type.Optional(Type.Integer({ minimum: 1, maximum: 90, default: 15 })),
-  policyCode: PolicyCode,
-})
+export const EchartDataQuery = RequestSchema(
+  Type.Object({
+    days: Type.Optional(Type.Integer({ minimum: 1, maximum: 90, default: 15 })),
+    policyCode: PolicyCode,
+  }),
+)
 export type EchartDataQuery = Static<typeof EchartDataQuery>
 
 export const EchartDayPoint = Type.Object({ transDate: Type.String(), totalAmount: Type.Number() })
@@ -38,11 +41,13 @@ export const EchartData = Type.Object({
 export type EchartData = Static<typeof EchartData>
 
 /** GET /api/ag/app/total/daily/data: the figures of the last `days` days for one scope. */
-export const DailyDataQuery = Type.Object({
-  days: Type.Optional(Type.Integer({ minimum: 1, maximum: 90, default: 30 })),
-  agentType: Type.Optional(AgentType),
-  policyCode: PolicyCode,
-})
+export const DailyDataQuery = RequestSchema(
+  Type.Object({
+    days: Type.Optional(Type.Integer({ minimum: 1, maximum: 90, default: 30 })),
+    agentType: Type.Optional(AgentType),
+    policyCode: PolicyCode,
+  }),
+)
 export type DailyDataQuery = Static<typeof DailyDataQuery>
 
 export const DailyData = Type.Object({
@@ -98,15 +103,17 @@ export type AgentIndexData = Static<typeof AgentIndexData>
 
 // ---- terminal and merchant screens
 
-export const PolicyCodeQuery = Type.Object({ policyCode: PolicyCode })
+export const PolicyCodeQuery = RequestSchema(Type.Object({ policyCode: PolicyCode }))
 export type PolicyCodeQuery = Static<typeof PolicyCodeQuery>
 
 /** A trend request of the data screens. */
-export const TrendQuery = Type.Object({
-  agentType: Type.Optional(AgentType),
-  queryDateType: Type.Optional(QueryDateType),
-  policyCode: PolicyCode,
-})
+export const TrendQuery = RequestSchema(
+  Type.Object({
+    agentType: Type.Optional(AgentType),
+    queryDateType: Type.Optional(QueryDateType),
+    policyCode: PolicyCode,
+  }),
+)
 export type TrendQuery = Static<typeof TrendQuery>
 
 /** `date`: YYYY-MM-DD, or YYYY-MM by month. */
@@ -129,7 +136,7 @@ export const TermIndexData = Type.Object({
 })
 export type TermIndexData = Static<typeof TermIndexData>
 
-export const MerchIndexQuery = Type.Object({ policyCode: PolicyCode, agentType: Type.Optional(AgentType) })
+export const MerchIndexQuery = RequestSchema(Type.Object({ policyCode: PolicyCode, agentType: Type.Optional(AgentType) }))
 export type MerchIndexQuery = Static<typeof MerchIndexQuery>
 
 /** GET /api/ag/app/total/merch/index */
@@ -146,7 +153,7 @@ export type MerchIndexData = Static<typeof MerchIndexData>
 
 // ---- earnings screen
 
-export const IncomeIndexQuery = Type.Object({ mon: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2})?$' })) })
+export const IncomeIndexQuery = RequestSchema(Type.Object({ mon: Type.Optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2})?$' })) }))
 export type IncomeIndexQuery = Static<typeof IncomeIndexQuery>
 
 export const IncomeEntry = Type.Object({ amount: Type.Number(), walletName: Type.String() })
@@ -163,18 +170,22 @@ export const IncomeIndexData = Type.Object({
 })
 export type IncomeIndexData = Static<typeof IncomeIndexData>
 
-export const IncomeDetailQuery = Type.Object({
-  agentType: Type.Optional(AgentType),
-  queryDateType: Type.Optional(QueryDateType),
-  /** balance type (wallet kind); left out: all of them */
-  walletType: Type.Optional(Type.Integer()),
-})
+export const IncomeDetailQuery = RequestSchema(
+  Type.Object({
+    agentType: Type.Optional(AgentType),
+    queryDateType: Type.Optional(QueryDateType),
+    /** balance type (wallet kind); left out: all of them */
+    walletType: Type.Optional(Type.Integer()),
+  }),
+)
 export type IncomeDetailQuery = Static<typeof IncomeDetailQuery>
 
 export const IncomePoint = Type.Object({ transDate: Type.String(), totalAmount: Type.Number() })
 export type IncomePoint = Static<typeof IncomePoint>
 
-export const DedDetailQuery = Type.Object({ agentType: Type.Optional(AgentType), queryDateType: Type.Optional(QueryDateType) })
+export const DedDetailQuery = RequestSchema(
+  Type.Object({ agentType: Type.Optional(AgentType), queryDateType: Type.Optional(QueryDateType) }),
+)
 export type DedDetailQuery = Static<typeof DedDetailQuery>
 
 /** GET /api/ag/app/total/income/ded/detail: pseudo-activation deductions (positive amounts). */

@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { RequestSchema } from './request'
 
 /**
  * Every reply of the API is one envelope. `code` 200 is success; 401 and 403 mean the login is no
@@ -51,14 +52,26 @@ export function PagedReply<T extends TSchema>(row: T) {
   })
 }
 
+/**
+ * A record's identifier (record id, brand id) as the platform sends it: a number or a text. It is
+ * kept as received, compared as received and sent back as received, never computed with.
+ */
+export const RecordId = Type.Union([Type.Integer(), Type.String()])
+export type RecordId = Static<typeof RecordId>
+
 /** Last page number a list request may ask for; beyond it no list has rows, and SQLite would get a float. */
 export const MAX_PAGE_NUM = 100_000
 
+/** Most records a list request may ask for in one page (an export asks for this many at a time). */
+export const MAX_PAGE_SIZE = 200
+
 /** Paging fields of every list request (query strings are converted to numbers). */
-export const PageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 10 })),
-})
+export const PageQuery = RequestSchema(
+  Type.Object({
+    pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_NUM, default: 1 })),
+    pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 10 })),
+  }),
+)
 export type PageQuery = Static<typeof PageQuery>
 
 /** Scope of a figure or list: 0 direct sub-agents' teams, 1 whole team, 2 the agent himself. */

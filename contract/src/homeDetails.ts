@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { RequestSchema } from './request'
 import { DataReply, PageQuery } from './envelope'
 
 // The detail lists behind the home dashboard: the agent's earnings per day and wallet
@@ -6,11 +7,13 @@ import { DataReply, PageQuery } from './envelope'
 // (GET /api/ag/app/total/agent/trading). Amounts are yuan.
 
 /** One page of days (latest first) of a month "YYYY-MM", optionally of one policy. */
-export const IncomeDaysQuery = Type.Object({
-  ...PageQuery.properties,
-  mon: Type.String(),
-  policyCode: Type.Optional(Type.String()),
-})
+export const IncomeDaysQuery = RequestSchema(
+  Type.Object({
+    ...PageQuery.properties,
+    mon: Type.String(),
+    policyCode: Type.Optional(Type.String()),
+  }),
+)
 export type IncomeDaysQuery = Static<typeof IncomeDaysQuery>
 
 export const IncomeWalletAmount = Type.Object({ walletName: Type.String(), amount: Type.Number() })
@@ -24,12 +27,14 @@ export type IncomeDay = Static<typeof IncomeDay>
  * The transaction filter of the home details. Without `mon` every month counts. The paging fields
  * are accepted but the whole (short) list of agents always comes back.
  */
-export const AgentTradingQuery = Type.Object({
-  ...PageQuery.properties,
-  mon: Type.Optional(Type.String()),
-  policyCode: Type.Optional(Type.String()),
-  policyName: Type.Optional(Type.String()),
-})
+export const AgentTradingQuery = RequestSchema(
+  Type.Object({
+    ...PageQuery.properties,
+    mon: Type.Optional(Type.String()),
+    policyCode: Type.Optional(Type.String()),
+    policyName: Type.Optional(Type.String()),
+  }),
+)
 export type AgentTradingQuery = Static<typeof AgentTradingQuery>
 
 /** Volume of one block: the agent's own terminals, or a direct sub-agent with his whole team. */

@@ -2,15 +2,16 @@ import { Type, type Static } from 'typebox'
 import { AgentRecord } from './agent'
 import { DataReply } from './envelope'
 
-/** One wallet (kind of balance) of the agent; amounts in yuan. */
+/**
+ * One wallet (kind of balance) of the agent; amounts in yuan. `usableAmount` is the whole balance:
+ * the money in transit and the frozen money are parts of it, not sums beside it.
+ */
 export const Wallet = Type.Object({
   walletType: Type.Integer(),
   walletName: Type.String(),
   usableAmount: Type.Number(),
   transitAmount: Type.Number(),
   freezeAmount: Type.Number(),
-  /** usable + transit + frozen */
-  totalAmount: Type.Number(),
 })
 export type Wallet = Static<typeof Wallet>
 

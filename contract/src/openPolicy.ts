@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { RequestSchema } from './request'
 import { PageQuery } from './envelope'
 
 // Product policies opened for direct sub-agents (/api/ag/agent/open/policy/...) and the agent's own
@@ -109,29 +110,33 @@ export const OpenedPolicy = Type.Object({
 export type OpenedPolicy = Static<typeof OpenedPolicy>
 
 /** Filters of both policy lists (query texts; an empty one filters nothing). */
-export const PolicyListQuery = Type.Object({
-  ...PageQuery.properties,
-  startDate: Type.Optional(Type.String()),
-  endDate: Type.Optional(Type.String()),
-  agentNo: Type.Optional(Type.String()),
-  agentName: Type.Optional(Type.String()),
-  shareSettleModel: Type.Optional(Type.String()),
-  policyCode: Type.Optional(Type.String()),
-})
+export const PolicyListQuery = RequestSchema(
+  Type.Object({
+    ...PageQuery.properties,
+    startDate: Type.Optional(Type.String()),
+    endDate: Type.Optional(Type.String()),
+    agentNo: Type.Optional(Type.String()),
+    agentName: Type.Optional(Type.String()),
+    shareSettleModel: Type.Optional(Type.String()),
+    policyCode: Type.Optional(Type.String()),
+  }),
+)
 export type PolicyListQuery = Static<typeof PolicyListQuery>
 
 /** GET /api/ag/agent/open/policy/underAgent/list: one sub-agent's policy. */
-export const UnderAgentQuery = Type.Object({
-  ...PageQuery.properties,
-  agentNo: Type.String(),
-  policyCode: Type.String(),
-})
+export const UnderAgentQuery = RequestSchema(
+  Type.Object({
+    ...PageQuery.properties,
+    agentNo: Type.String(),
+    policyCode: Type.String(),
+  }),
+)
 export type UnderAgentQuery = Static<typeof UnderAgentQuery>
 
-export const PolicyConfigQuery = Type.Object({ agentNo: Type.String(), policyCode: Type.String() })
+export const PolicyConfigQuery = RequestSchema(Type.Object({ agentNo: Type.String(), policyCode: Type.String() }))
 export type PolicyConfigQuery = Static<typeof PolicyConfigQuery>
 
-export const CanOpenQuery = Type.Object({ agentNo: Type.String() })
+export const CanOpenQuery = RequestSchema(Type.Object({ agentNo: Type.String() }))
 export type CanOpenQuery = Static<typeof CanOpenQuery>
 
 /** GET /api/ag/agent/open/policy/can/open, `data` element. */
@@ -145,23 +150,25 @@ const SentStandard = Type.Object({ cond: Type.Optional(Type.Union([Type.Integer(
 const Target = { agentNo: Type.String(), policyCode: Type.String() }
 
 /** POST /api/ag/agent/open/policy/do */
-export const OpenPolicyBody = Type.Object({
-  ...Target,
-  activeShare: Type.Optional(Type.Union([SentShare, Type.Object({})])),
-  standardShare: Type.Optional(Type.Array(SentStandard)),
-  serviceFeeShare: Type.Optional(Type.Array(SentShare)),
-  commFeeShare: Type.Optional(Type.Array(SentShare)),
-  agentCostRate: Type.Optional(AgentCostRate),
-})
+export const OpenPolicyBody = RequestSchema(
+  Type.Object({
+    ...Target,
+    activeShare: Type.Optional(Type.Union([SentShare, Type.Object({})])),
+    standardShare: Type.Optional(Type.Array(SentStandard)),
+    serviceFeeShare: Type.Optional(Type.Array(SentShare)),
+    commFeeShare: Type.Optional(Type.Array(SentShare)),
+    agentCostRate: Type.Optional(AgentCostRate),
+  }),
+)
 export type OpenPolicyBody = Static<typeof OpenPolicyBody>
 
-export const ActiveShareEditBody = Type.Object({ ...Target, activeShare: SentShare })
+export const ActiveShareEditBody = RequestSchema(Type.Object({ ...Target, activeShare: SentShare }))
 export type ActiveShareEditBody = Static<typeof ActiveShareEditBody>
-export const StandardShareEditBody = Type.Object({ ...Target, standardShare: Type.Array(SentStandard) })
+export const StandardShareEditBody = RequestSchema(Type.Object({ ...Target, standardShare: Type.Array(SentStandard) }))
 export type StandardShareEditBody = Static<typeof StandardShareEditBody>
-export const ServiceFeeShareEditBody = Type.Object({ ...Target, serviceFeeShare: Type.Array(SentShare) })
+export const ServiceFeeShareEditBody = RequestSchema(Type.Object({ ...Target, serviceFeeShare: Type.Array(SentShare) }))
 export type ServiceFeeShareEditBody = Static<typeof ServiceFeeShareEditBody>
-export const CommFeeShareEditBody = Type.Object({ ...Target, commFeeShare: Type.Array(SentShare) })
+export const CommFeeShareEditBody = RequestSchema(Type.Object({ ...Target, commFeeShare: Type.Array(SentShare) }))
 export type CommFeeShareEditBody = Static<typeof CommFeeShareEditBody>
-export const AgentCostEditBody = Type.Object({ ...Target, agentCostRate: AgentCostRate })
+export const AgentCostEditBody = RequestSchema(Type.Object({ ...Target, agentCostRate: AgentCostRate }))
 export type AgentCostEditBody = Static<typeof AgentCostEditBody>

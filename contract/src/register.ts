@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { RequestSchema } from './request'
 import { DoneReply } from './envelope'
 
 /**
@@ -6,15 +7,17 @@ import { DoneReply } from './envelope'
  * code names the inviting agent; the mobile number becomes the new agent's login account.
  * `type` is "2", sent as it is.
  */
-export const RegisterBody = Type.Object({
-  linkMobile: Type.String({ maxLength: 32 }),
-  passwd: Type.String({ maxLength: 64 }),
-  linkMan: Type.Optional(Type.String({ maxLength: 40 })),
-  recomUserNo: Type.Optional(Type.String({ maxLength: 40 })),
-  invitationCode: Type.String({ maxLength: 40 }),
-  smsCode: Type.String({ maxLength: 16 }),
-  type: Type.Optional(Type.String({ maxLength: 8 })),
-})
+export const RegisterBody = RequestSchema(
+  Type.Object({
+    linkMobile: Type.String({ maxLength: 32 }),
+    passwd: Type.String({ maxLength: 64 }),
+    linkMan: Type.Optional(Type.String({ maxLength: 40 })),
+    recomUserNo: Type.Optional(Type.String({ maxLength: 40 })),
+    invitationCode: Type.String({ maxLength: 40 }),
+    smsCode: Type.String({ maxLength: 16 }),
+    type: Type.Optional(Type.String({ maxLength: 8 })),
+  }),
+)
 export type RegisterBody = Static<typeof RegisterBody>
 
 /** Success reply of the registration: only its message. */

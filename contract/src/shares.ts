@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { RequestSchema } from './request'
 import { AgentType, PageQuery } from './envelope'
 
 // The seven share and fee queries (transaction shares, pseudo-activation deductions, merchant
@@ -10,30 +11,34 @@ export const DayText = Type.Union([Type.Literal(''), Type.String({ pattern: '^\\
 export type DayText = Static<typeof DayText>
 
 /** Filter of every share list and sum; dates are inclusive. */
-export const ShareFilter = Type.Object({
-  startDate: Type.Optional(DayText),
-  endDate: Type.Optional(DayText),
-  /** empty: every policy */
-  policyCode: Type.Optional(Type.String()),
-  policyName: Type.Optional(Type.String()),
-  /** whose shares: 2 (the agent's own) unless given */
-  agentType: Type.Optional(AgentType),
-  /** only the shares of this terminal */
-  serialno: Type.Optional(Type.String()),
-  /** set by the app's quick date choice; the dates are what counts */
-  isToday: Type.Optional(Type.Boolean()),
-})
+export const ShareFilter = RequestSchema(
+  Type.Object({
+    startDate: Type.Optional(DayText),
+    endDate: Type.Optional(DayText),
+    /** empty: every policy */
+    policyCode: Type.Optional(Type.String()),
+    policyName: Type.Optional(Type.String()),
+    /** whose shares: 2 (the agent's own) unless given */
+    agentType: Type.Optional(AgentType),
+    /** only the shares of this terminal */
+    serialno: Type.Optional(Type.String()),
+    /** set by the app's quick date choice; the dates are what counts */
+    isToday: Type.Optional(Type.Boolean()),
+  }),
+)
 export type ShareFilter = Static<typeof ShareFilter>
 
 /** GET …/list of a share query. */
-export const ShareListQuery = Type.Object({
-  ...PageQuery.properties,
-  /** 1 valid records */
-  status: Type.Optional(Type.Integer()),
-  /** pseudo-activation records only: 2 checked */
-  checkStatus: Type.Optional(Type.Integer()),
-  ...ShareFilter.properties,
-})
+export const ShareListQuery = RequestSchema(
+  Type.Object({
+    ...PageQuery.properties,
+    /** 1 valid records */
+    status: Type.Optional(Type.Integer()),
+    /** pseudo-activation records only: 2 checked */
+    checkStatus: Type.Optional(Type.Integer()),
+    ...ShareFilter.properties,
+  }),
+)
 export type ShareListQuery = Static<typeof ShareListQuery>
 
 /** One share or fee record. Texts that do not apply (a withdrawal has no merchant) are empty. */

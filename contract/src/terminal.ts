@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { AgentType, PageQuery } from './envelope'
+import { RequestSchema } from './request'
+import { AgentType, PageQuery, RecordId } from './envelope'
 
 // Terminal records and the bodies of the terminal endpoints (/api/ag/term/..., the bound-terminal
 // endpoints under /app/api/user/bind/term/, the per-policy totals and the activation check list).
@@ -9,7 +10,7 @@ const Paging = PageQuery.properties
 
 /** A terminal as the terminal lists deliver it. bindStatus: 0 not bound, 1 bound, 3 activated. */
 export const TerminalRecord = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   serialno: Type.String(),
   bindStatus: Type.Integer(),
   /** 0 not yet allocated, any other value allocated */
@@ -21,41 +22,45 @@ export const TerminalRecord = Type.Object({
   agentNo: Type.String(),
   agentName: Type.String(),
   addDate: Type.String(),
-  brandId: Type.Integer(),
+  brandId: RecordId,
   brandName: Type.String(),
 })
 export type TerminalRecord = Static<typeof TerminalRecord>
 
 /** Binding-state filter of the terminal list: '' all, '1' bound, '2' not bound. */
-export const TermBindFilter = Type.Union([Type.Literal(''), Type.Literal('1'), Type.Literal('2')])
+export const TermBindFilter = RequestSchema(Type.Union([Type.Literal(''), Type.Literal('1'), Type.Literal('2')]))
 export type TermBindFilter = Static<typeof TermBindFilter>
 
 /** GET /api/ag/term/list */
-export const TermListQuery = Type.Object({
-  ...Paging,
-  /** 2: the agent's own terminals */
-  agentType: AgentType,
-  policyCode: Type.Optional(Type.String()),
-  policyName: Type.Optional(Type.String()),
-  bindStatus: Type.Optional(TermBindFilter),
-  serialno: Type.Optional(Type.String()),
-})
+export const TermListQuery = RequestSchema(
+  Type.Object({
+    ...Paging,
+    /** 2: the agent's own terminals */
+    agentType: AgentType,
+    policyCode: Type.Optional(Type.String()),
+    policyName: Type.Optional(Type.String()),
+    bindStatus: Type.Optional(TermBindFilter),
+    serialno: Type.Optional(Type.String()),
+  }),
+)
 export type TermListQuery = Static<typeof TermListQuery>
 
 /** GET /api/ag/term/can/assgin/list: the terminals an agent may hand over. */
-export const CanAssignListQuery = Type.Object({
-  ...Paging,
-  serialnoStart: Type.Optional(Type.String()),
-  serialnoEnd: Type.Optional(Type.String()),
-  policyCode: Type.Optional(Type.String()),
-  policyName: Type.Optional(Type.String()),
-  /** receiving sub-agent of an assignment */
-  agentNo: Type.Optional(Type.String()),
-  agentName: Type.Optional(Type.String()),
-  /** return method of a return: 1 back to the superior */
-  pType: Type.Optional(Type.Integer()),
-  pTypeName: Type.Optional(Type.String()),
-})
+export const CanAssignListQuery = RequestSchema(
+  Type.Object({
+    ...Paging,
+    serialnoStart: Type.Optional(Type.String()),
+    serialnoEnd: Type.Optional(Type.String()),
+    policyCode: Type.Optional(Type.String()),
+    policyName: Type.Optional(Type.String()),
+    /** receiving sub-agent of an assignment */
+    agentNo: Type.Optional(Type.String()),
+    agentName: Type.Optional(Type.String()),
+    /** return method of a return: 1 back to the superior */
+    pType: Type.Optional(Type.Integer()),
+    pTypeName: Type.Optional(Type.String()),
+  }),
+)
 export type CanAssignListQuery = Static<typeof CanAssignListQuery>
 
 /** One terminal of a hand-over; agentNo only for an assignment. */
@@ -66,7 +71,7 @@ export const HandOverEntry = Type.Object({
 export type HandOverEntry = Static<typeof HandOverEntry>
 
 /** POST /api/ag/term/operate/assign and /api/ag/term/operate/callback */
-export const HandOverBody = Type.Array(HandOverEntry, { minItems: 1 })
+export const HandOverBody = RequestSchema(Type.Array(HandOverEntry, { minItems: 1 }))
 export type HandOverBody = Static<typeof HandOverBody>
 
 /** A terminal that was not handed over, with the reason. */
@@ -81,9 +86,11 @@ export const HandOverReply = Type.Array(HandOverFailure)
 export type HandOverReply = Static<typeof HandOverReply>
 
 /** GET /api/ag/app/total/term/policy */
-export const TermTotalQuery = Type.Object({
-  policyCode: Type.Optional(Type.String()),
-})
+export const TermTotalQuery = RequestSchema(
+  Type.Object({
+    policyCode: Type.Optional(Type.String()),
+  }),
+)
 export type TermTotalQuery = Static<typeof TermTotalQuery>
 
 export const TermTotal = Type.Object({
@@ -94,16 +101,20 @@ export const TermTotal = Type.Object({
 export type TermTotal = Static<typeof TermTotal>
 
 /** POST /app/api/user/bind/term/add */
-export const TermBindBody = Type.Object({
-  serialno: Type.String({ minLength: 1 }),
-})
+export const TermBindBody = RequestSchema(
+  Type.Object({
+    serialno: Type.String({ minLength: 1 }),
+  }),
+)
 export type TermBindBody = Static<typeof TermBindBody>
 
-/** POST /api/ag/term/operate/unbind: the row's record id and serial number. */
-export const TermUnbindBody = Type.Object({
-  id: Type.Integer(),
-  serialno: Type.String({ minLength: 1 }),
-})
+/** POST /api/ag/term/operate/unbind: the row's record id (as the list gave it) and serial number. */
+export const TermUnbindBody = RequestSchema(
+  Type.Object({
+    id: RecordId,
+    serialno: Type.String({ minLength: 1 }),
+  }),
+)
 export type TermUnbindBody = Static<typeof TermUnbindBody>
 
 /** Element of GET /app/api/user/bind/term/list. bindStatus: 0 unbound, 1 bound, 3 activated. */
@@ -129,17 +140,19 @@ export const TermOperateType = {
 } as const
 
 /** GET /api/ag/term/handle/list */
-export const TermOperatListQuery = Type.Object({
-  ...Paging,
-  agentType: AgentType,
-  /** year-month-day as picked (parts may lack leading zeros); '' or left out for no bound */
-  startDate: Type.Optional(Type.String()),
-  endDate: Type.Optional(Type.String()),
-  serialno: Type.Optional(Type.String()),
-  /** '0' to '5', or '' after a reset */
-  operateType: Type.Optional(Type.String()),
-  operatName: Type.Optional(Type.String()),
-})
+export const TermOperatListQuery = RequestSchema(
+  Type.Object({
+    ...Paging,
+    agentType: AgentType,
+    /** year-month-day as picked (parts may lack leading zeros); '' or left out for no bound */
+    startDate: Type.Optional(Type.String()),
+    endDate: Type.Optional(Type.String()),
+    serialno: Type.Optional(Type.String()),
+    /** '0' to '5', or '' after a reset */
+    operateType: Type.Optional(Type.String()),
+    operatName: Type.Optional(Type.String()),
+  }),
+)
 export type TermOperatListQuery = Static<typeof TermOperatListQuery>
 
 export const TermOperationRecord = Type.Object({
@@ -154,16 +167,18 @@ export const TermOperationRecord = Type.Object({
 export type TermOperationRecord = Static<typeof TermOperationRecord>
 
 /** GET /api/ag/merch/activation/check/list */
-export const TermActiveListQuery = Type.Object({
-  ...Paging,
-  timeDate: Type.Optional(Type.String()),
-  checkStatus: Type.Optional(Type.Integer()),
-  activeDateStart: Type.Optional(Type.String()),
-  activeDateEnd: Type.Optional(Type.String()),
-  serialno: Type.Optional(Type.String()),
-  policyCode: Type.Optional(Type.String()),
-  policyName: Type.Optional(Type.String()),
-})
+export const TermActiveListQuery = RequestSchema(
+  Type.Object({
+    ...Paging,
+    timeDate: Type.Optional(Type.String()),
+    checkStatus: Type.Optional(Type.Integer()),
+    activeDateStart: Type.Optional(Type.String()),
+    activeDateEnd: Type.Optional(Type.String()),
+    serialno: Type.Optional(Type.String()),
+    policyCode: Type.Optional(Type.String()),
+    policyName: Type.Optional(Type.String()),
+  }),
+)
 export type TermActiveListQuery = Static<typeof TermActiveListQuery>
 
 export const TermActivationRow = Type.Object({

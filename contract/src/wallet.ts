@@ -1,24 +1,27 @@
 import { Type, type Static } from 'typebox'
-import { AgentType, PageQuery } from './envelope'
+import { RequestSchema } from './request'
+import { AgentType, PageQuery, RecordId } from './envelope'
 
 const Paging = PageQuery.properties
 
 const DateText = Type.String({ pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$' })
 
 /** Filter of GET /api/ag/agent/wallet/change/list: one wallet's usable bookings over a date range. */
-export const WalletChangeListQuery = Type.Object({
-  ...Paging,
-  walletType: Type.Integer(),
-  subWalletType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })),
-  agentType: Type.Optional(AgentType),
-  startDate: Type.Optional(DateText),
-  endDate: Type.Optional(DateText),
-})
+export const WalletChangeListQuery = RequestSchema(
+  Type.Object({
+    ...Paging,
+    walletType: Type.Integer(),
+    subWalletType: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, default: 0 })),
+    agentType: Type.Optional(AgentType),
+    startDate: Type.Optional(DateText),
+    endDate: Type.Optional(DateText),
+  }),
+)
 export type WalletChangeListQuery = Static<typeof WalletChangeListQuery>
 
 /** One booking of the account flow; `changeType` 0 money out (negative `amount`), 1 money in; yuan. */
 export const WalletChangeRow = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   addDate: Type.String(),
   walletType: Type.Integer(),
   walletName: Type.String(),
@@ -31,16 +34,20 @@ export const WalletChangeRow = Type.Object({
 export type WalletChangeRow = Static<typeof WalletChangeRow>
 
 /**
- * Body of POST /api/ag/agent/withdraw/detail/do. `amount` in yuan as entered (number or text);
- * `accountType` 2 is Alipay (then `aliAccount` and `aliName`), 0 or 1 the settlement card's own type.
+ * Body of POST /api/ag/agent/withdraw/detail/do. `amount` in yuan as entered (number or text), read by
+ * the money rule (`readFen`, money.ts); `accountType` 2 is Alipay (then `aliAccount` and `aliName`,
+ * which must be the agent's bound account once he has one), 0 or 1 the settlement card's own type (the
+ * money goes to the stored card, whatever else the body names).
  */
-export const WithdrawBody = Type.Object({
-  amount: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
-  walletType: Type.Integer(),
-  accountType: Type.Optional(Type.Integer()),
-  aliAccount: Type.Optional(Type.String({ maxLength: 64 })),
-  aliName: Type.Optional(Type.String({ maxLength: 64 })),
-})
+export const WithdrawBody = RequestSchema(
+  Type.Object({
+    amount: Type.Union([Type.Number(), Type.String({ maxLength: 20 })]),
+    walletType: Type.Integer(),
+    accountType: Type.Optional(Type.Integer()),
+    aliAccount: Type.Optional(Type.String({ maxLength: 64 })),
+    aliName: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+)
 export type WithdrawBody = Static<typeof WithdrawBody>
 
 /** `data` of an accepted withdrawal: its order number and status (0 awaiting audit, 1 paying out). */
@@ -48,12 +55,14 @@ export const WithdrawDone = Type.Object({ orderNo: Type.String(), status: Type.I
 export type WithdrawDone = Static<typeof WithdrawDone>
 
 /** Filter of GET /api/ag/agent/withdraw/detail/list; an empty or absent date leaves that end open. */
-export const WithdrawListQuery = Type.Object({
-  ...Paging,
-  agentType: Type.Optional(AgentType),
-  startDate: Type.Optional(DateText),
-  endDate: Type.Optional(DateText),
-})
+export const WithdrawListQuery = RequestSchema(
+  Type.Object({
+    ...Paging,
+    agentType: Type.Optional(AgentType),
+    startDate: Type.Optional(DateText),
+    endDate: Type.Optional(DateText),
+  }),
+)
 export type WithdrawListQuery = Static<typeof WithdrawListQuery>
 
 /**
@@ -61,7 +70,7 @@ export type WithdrawListQuery = Static<typeof WithdrawListQuery>
  * from the amount ("内扣"); `status` 0 awaiting audit, 1 paying out, 2 paid, 3 refused.
  */
 export const WithdrawRecord = Type.Object({
-  id: Type.Integer(),
+  id: RecordId,
   orderNo: Type.String(),
   addDate: Type.String(),
   transDate: Type.String(),
@@ -85,13 +94,15 @@ export type WithdrawRecord = Static<typeof WithdrawRecord>
  * Body of POST /app/api/user/settle/add (the whole card form) and of
  * POST /api/ag/my/center/settlement/edit (the same without `identityCard`, which stays as stored).
  */
-export const SettleBody = Type.Object({
-  accountName: Type.Optional(Type.String({ maxLength: 64 })),
-  identityCard: Type.Optional(Type.String({ maxLength: 32 })),
-  accountNo: Type.Optional(Type.String({ maxLength: 32 })),
-  bankName: Type.Optional(Type.String({ maxLength: 64 })),
-  mobileNum: Type.Optional(Type.String({ maxLength: 20 })),
-  verifyCode: Type.Optional(Type.String({ maxLength: 10 })),
-  accountType: Type.Optional(Type.Integer()),
-})
+export const SettleBody = RequestSchema(
+  Type.Object({
+    accountName: Type.Optional(Type.String({ maxLength: 64 })),
+    identityCard: Type.Optional(Type.String({ maxLength: 32 })),
+    accountNo: Type.Optional(Type.String({ maxLength: 32 })),
+    bankName: Type.Optional(Type.String({ maxLength: 64 })),
+    mobileNum: Type.Optional(Type.String({ maxLength: 20 })),
+    verifyCode: Type.Optional(Type.String({ maxLength: 10 })),
+    accountType: Type.Optional(Type.Integer()),
+  }),
+)
 export type SettleBody = Static<typeof SettleBody>

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO_AGENT, expect, lastSmsCode, loginAs, pageFrame, pullDown, test } from '../support/fixtures'
 import type { Sandbox } from '../support/sandbox'
-import { withSandboxDb } from '../support/sandboxDb'
+import { readRow, withSandboxDb } from '../support/sandboxDb'
 
 const HOME = 'pages/home/home/index'
 const MY = 'pages/myInfo/index'
@@ -71,7 +71,8 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
   const codeButton = form.locator('.bind-card__code')
   await codeButton.click()
   await expect(codeButton).toHaveText(/^(60|59)秒$/)
-  await form.getByPlaceholder('请输入验证码').fill(lastSmsCode(sandbox, '13900000002'))
+  // the card's code goes to the agent's registered mobile, not to the reserved number typed
+  await form.getByPlaceholder('请输入验证码').fill(lastSmsCode(sandbox, DEMO_AGENT))
   await form.getByRole('button', { name: '提交' }).click()
   await closeDialog(page, '认证成功!')
   await expect(form).toHaveCount(0)
@@ -182,4 +183,50 @@ test('binds a card with the SMS code, withdraws to Alipay and to the card, once 
     '到账账户6217000000005678',
     '提现状态提现成功',
   ])
+})
+
+test("changes the card on the screens with the code of the agent's own phone; another holder is refused and nothing changes", async ({
+  page,
+  sandbox,
+}) => {
+  const card = () =>
+    readRow<{ accountName: string; accountNo: string; mobileNum: string }>(
+      sandbox,
+      'SELECT s.account_name AS accountName, s.account_no AS accountNo, s.mobile_num AS mobileNum FROM settlement_accounts s JOIN agents a ON a.id = s.agent_id WHERE a.link_mobile = ?',
+      DEMO_AGENT,
+    )
+  const before = card()
+  if (!before) throw new Error('the demo agent has no card')
+  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await pageFrame(page, HOME).locator('.tab-bar__item', { hasText: '我的' }).click()
+  await pageFrame(page, MY).getByRole('button', { name: '我的结算卡' }).click()
+  await pageFrame(page, 'pages/myInfo/settlementAccount/index').getByRole('button', { name: '修改' }).click()
+  const form = pageFrame(page, 'pages/myInfo/bindCard/bindCard')
+  await expect(form.locator('.van-nav-bar__title')).toHaveText('修改结算卡')
+  await expect(form.getByPlaceholder('请输入持卡人姓名')).toHaveValue(before.accountName)
+  await form.getByPlaceholder('请输入银行卡卡号').fill('6217000000009999')
+  await form.getByPlaceholder('请输入银行预留手机号').fill('13900000003')
+  const codeButton = form.locator('.bind-card__code')
+  await codeButton.click()
+  await expect(codeButton).toHaveText(/^(60|59)秒$/)
+  // the code went to the registered mobile only
+  expect(() => lastSmsCode(sandbox, '13900000003')).toThrow('no code sent')
+  const code = lastSmsCode(sandbox, DEMO_AGENT)
+
+  // another holder: refused in the page's dialog, the entries kept, the card as it was
+  await form.getByPlaceholder('请输入持卡人姓名').fill('某某')
+  await form.getByPlaceholder('请输入验证码').fill(code)
+  await form.getByRole('button', { name: '提交' }).click()
+  await closeDialog(page, '持卡人须为本人:持卡人姓名与已绑定的持卡人不符')
+  await expect(form.getByPlaceholder('请输入银行卡卡号')).toHaveValue('6217000000009999')
+  expect(card()).toEqual(before)
+
+  await form.getByPlaceholder('请输入持卡人姓名').fill(before.accountName)
+  await form.getByRole('button', { name: '提交' }).click()
+  await closeDialog(page, '修改成功!')
+  await expect(form).toHaveCount(0)
+  expect(card()).toEqual({ accountName: before.accountName, accountNo: '6217000000009999', mobileNum: '13900000003' })
+  await expect(pageFrame(page, 'pages/myInfo/settlementAccount/index').locator('.settle__line').nth(1)).toHaveText(
+    '结算账号6217 **** **** 9999',
+  )
 })

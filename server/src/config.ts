@@ -22,6 +22,10 @@ export interface ServerConfig {
     resetPerPhone: WindowRule
     /** password reset requests from one client address */
     resetPerIp: WindowRule
+    /** lookups of whether a mobile or an agent name is taken, per session */
+    lookupPerSession: WindowRule
+    /** the same lookups from one client address */
+    lookupPerIp: WindowRule
   }
   /**
    * Pays out withdrawals `afterMs` after they were made, checking every `everyMs`; null: never
@@ -55,6 +59,9 @@ export function serverConfig(overrides: ConfigOverrides = {}): ServerConfig {
       smsPerIp: { max: 10, windowMs: 60 * MINUTE },
       resetPerPhone: { max: 10, windowMs: 10 * MINUTE },
       resetPerIp: { max: 20, windowMs: 60 * MINUTE },
+      // the add-agent form checks a name and a mobile a few times per new agent
+      lookupPerSession: { max: 100, windowMs: 60 * MINUTE },
+      lookupPerIp: { max: 300, windowMs: 60 * MINUTE },
       ...limits,
     },
     withdrawSettle: null,
@@ -77,7 +84,7 @@ export interface Settings {
   seedScale: SeedScale
   staticDir: string
   logLevel: string
-  /** BRELIO_RELAXED_LIMITS=1: generous login and SMS limits for automated test runs */
+  /** BRELIO_RELAXED_LIMITS=1: generous login, SMS and lookup limits for automated test runs */
   relaxedLimits: boolean
   /** processes that serve requests; 1: the sandbox runs in one process */
   workers: number
@@ -163,7 +170,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cores = avail
   }
 }
 
-/** Limits for automated test runs that log in and ask for codes many times from one address. */
+/** Limits for automated test runs that log in, ask for codes and look up names many times from one address. */
 export const RELAXED_LIMITS: ServerConfig['limits'] = {
   loginPerAccount: { max: 1000, windowMs: 10 * MINUTE },
   loginPerIp: { max: 1000, windowMs: 10 * MINUTE },
@@ -171,4 +178,7 @@ export const RELAXED_LIMITS: ServerConfig['limits'] = {
   smsPerIp: { max: 1000, windowMs: 60 * MINUTE },
   resetPerPhone: { max: 1000, windowMs: 10 * MINUTE },
   resetPerIp: { max: 1000, windowMs: 60 * MINUTE },
+  // the bench asks each lookup route over a thousand times
+  lookupPerSession: { max: 100_000, windowMs: 60 * MINUTE },
+  lookupPerIp: { max: 100_000, windowMs: 60 * MINUTE },
 }

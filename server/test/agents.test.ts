@@ -117,6 +117,9 @@ describe('POST /api/ag/agent/info/add', () => {
     ['no daily limit', { limitDay: '' }, '请输入提现日限额'],
     ['a negative monthly limit', { limitMon: '-1' }, '提现月限额应为不小于0的金额'],
     ['a monthly limit that is no number', { limitMon: '1e3' }, '提现月限额应为不小于0的金额'],
+    ['a monthly limit in hexadecimal', { limitMon: '0x10' }, '提现月限额应为不小于0的金额'],
+    ['a monthly limit with a space before it', { limitMon: ' 5000' }, '提现月限额应为不小于0的金额'],
+    ['a monthly limit with a leading zero', { limitMon: '05000' }, '提现月限额应为不小于0的金额'],
   ])('refuses %s and creates nothing', async (_case, over, msg) => {
     const before = agentCount()
     const r = await post(app, '/api/ag/agent/info/add', newAgent(over), tokenA)
@@ -206,5 +209,66 @@ describe('POST /api/ag/agent/info/add', () => {
       )
       .get()
     expect(s).toEqual({ t: 1, c: '91440300MA5ABCDE1X' })
+  })
+})
+
+describe('lookups of who is registered (check/loginUser, check/agentName)', () => {
+  const lookup = (a: App, token: string, i: number, remoteAddress = '127.0.0.1') =>
+    a
+      .inject({
+        method: 'GET',
+        url:
+          i % 2 === 0
+            ? `/prod-api/api/ag/agent/info/check/loginUser?linkMobile=1391234${String(i).padStart(4, '0')}`
+            : `/prod-api/api/ag/agent/info/check/agentName?agentName=${encodeURIComponent(`名称${i}`)}`,
+        headers: { authorization: `Bearer ${token}` },
+        remoteAddress,
+      })
+      .then((r) => r.json() as Reply)
+
+  it('no longer answers a stream of lookups: a session is cut off after its share, names and mobiles counted together', async () => {
+    const f = fixtureDb()
+    const a = buildApp({ db: f.db, config: serverConfig({ now: manualClock().now }) })
+    try {
+      const token = await login(a, '13700000001')
+      const codes = []
+      for (let i = 0; i < 2000; i++) {
+        const r = await lookup(a, token, i)
+        codes.push(r.code)
+        if (r.code === 429) {
+          expect(r.msg).toBe('查询过于频繁,请稍后再试')
+          break
+        }
+      }
+      // an add-agent form checks each field a few times: a day's work fits many times over
+      expect(codes.length).toBeGreaterThan(50)
+      expect(codes.at(-1)).toBe(429)
+    } finally {
+      await a.close()
+    }
+  })
+
+  it('limits each session and each address, and lets them look up again once the window has passed', async () => {
+    const f = fixtureDb()
+    const clock = manualClock()
+    const limits = { lookupPerSession: { max: 3, windowMs: 60_000 }, lookupPerIp: { max: 5, windowMs: 60_000 } }
+    const a = buildApp({ db: f.db, config: serverConfig({ now: clock.now, limits }) })
+    try {
+      const [one, two] = [await login(a, '13700000001'), await login(a, '13700000004')]
+      const codes = async (token: string, n: number, ip?: string) => {
+        const out = []
+        for (let i = 0; i < n; i++) out.push((await lookup(a, token, i, ip)).code)
+        return out
+      }
+      expect(await codes(one, 4)).toEqual([200, 200, 200, 429])
+      // another session from the same address: the address has 2 left
+      expect(await codes(two, 3)).toEqual([200, 200, 429])
+      // the same session from elsewhere: its own share is what is left
+      expect(await codes(two, 2, '10.0.0.9')).toEqual([200, 429])
+      clock.advance(60_000)
+      expect(await codes(one, 1)).toEqual([200])
+    } finally {
+      await a.close()
+    }
   })
 })

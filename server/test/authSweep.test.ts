@@ -103,7 +103,8 @@ describe('authentication on every route that needs a login', () => {
       `auth sweep: ${requests.toLocaleString('en-US')} requests on ${guarded().length} routes, ${problems.length} not answered 401`,
     )
     expect(problems).toEqual([])
-  })
+    // about a thousand requests: half a second alone, far more beside a full parallel run on a busy machine
+  }, 60_000)
 
   it('opens every one of them with a live token, so that the token is what was refused', async () => {
     let token = await login(t.app)

@@ -1,5 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { RELAXED_LIMITS } from '../src/config'
 import { findSession } from '../src/domain/sessions'
 import { login, testApp, type TestApp } from './helpers'
 import { watchChanges } from './sweep/changeLog'
@@ -82,7 +83,9 @@ let changes: ReturnType<typeof watchChanges>
 let token: string
 
 beforeAll(async () => {
-  t = testApp()
+  // the lookups' own limit would otherwise answer most of their bad values before they reach the route
+  const { lookupPerSession, lookupPerIp } = RELAXED_LIMITS
+  t = testApp({ config: { limits: { lookupPerSession, lookupPerIp } } })
   collected = await collectRoutes(t.app)
   changes = watchChanges(t.db)
   token = await login(t.app)

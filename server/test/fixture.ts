@@ -7,10 +7,10 @@ import { PASSWORD } from './helpers'
 
 /**
  * A hand-made tree small enough to count by hand: A ─ B ─ C, and D in a team of his own.
- * A, B and D can log in (mobile 1370000000n, the test password).
+ * A, B and D can log in (mobile 1370000000n, the test password). In memory unless a file is given.
  */
-export function fixtureDb() {
-  const db = openDatabase(':memory:')
+export function fixtureDb(file = ':memory:') {
+  const db = openDatabase(file)
   migrate(db)
   db.exec(`
     INSERT INTO brands (id, brand_code, brand_name) VALUES (1, 'TB', '测试品牌');

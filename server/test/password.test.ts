@@ -86,10 +86,11 @@ describe('GET /api/ag/my/center/sendSMS2 (no login)', () => {
 })
 
 describe('GET /api/ag/my/center/sendSMS', () => {
-  it('sends a code to any number for a logged-in agent', async () => {
+  it("sends a logged-in agent's code to his registered mobile, not to the number the request names", async () => {
     const { app } = fresh()
     expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app))).code).toBe(200)
-    expect(lastCode('13912345678')).toMatch(/^\d{6}$/)
+    expect(lastCode(DEMO_MOBILE)).toMatch(/^\d{6}$/)
+    expect(db.prepare("SELECT COUNT(*) FROM sms_outbox WHERE phone = '13912345678'").pluck().get()).toBe(0)
   })
 
   it('without a token sends only registration codes, for numbers without an account', async () => {
@@ -104,17 +105,13 @@ describe('GET /api/ag/my/center/sendSMS', () => {
     expect(await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', 'stale-token')).toMatchObject({ code: 401 })
   })
 
-  it("leaves another agent's pending code for the same number alone", async () => {
+  it("leaves another agent's pending code alone when both name the same number", async () => {
     const { app, clock } = fresh()
     expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app))).code).toBe(200)
     clock.advance(61_000)
     expect((await get(app, '/api/ag/my/center/sendSMS?phone=13912345678', await login(app, RESTRICTED_MOBILE))).code).toBe(200)
-    const live = db
-      .prepare("SELECT agent_id FROM sms_codes WHERE phone = '13912345678' AND purpose = 'verify' AND used_at IS NULL ORDER BY id")
-      .pluck()
-      .all()
-    expect(live).toHaveLength(2)
-    expect(new Set(live).size).toBe(2)
+    const live = db.prepare("SELECT phone FROM sms_codes WHERE purpose = 'verify' AND used_at IS NULL ORDER BY id").pluck().all()
+    expect(live).toEqual([DEMO_MOBILE, RESTRICTED_MOBILE])
   })
 })
 

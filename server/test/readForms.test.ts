@@ -623,7 +623,7 @@ describe('the new sums and counts are filled from what a database already holds'
     for (const t of stampTriggers) db.exec(`DROP TRIGGER ${t}`)
     db.exec('DROP TABLE policy_terms_stamp')
     db.exec('DROP INDEX withdrawals_paying')
-    db.prepare('DELETE FROM schema_migrations WHERE version >= 13').run()
+    db.prepare('DELETE FROM schema_migrations WHERE version BETWEEN 13 AND 18').run()
     expect(migrate(db)).toEqual([13, 14, 15, 16, 17, 18])
     expect(snapshot()).toEqual(kept)
     // the policy lists' stamp starts with one row, and a write to the terms changes it

@@ -62,6 +62,20 @@ describe('POST /app/api/user/register', () => {
     expect(await post(t.app, REGISTER, form({ linkMobile: NEW, smsCode: code }))).toEqual({ code: 500, msg: '该手机号已注册' })
   })
 
+  it('registers a person whose legal name another agent already bears, and the add-agent form still finds the name taken', async () => {
+    const taken = t.db.prepare('SELECT agent_name FROM agents WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as string
+    const phone = newMobile()
+    expect(await post(t.app, REGISTER, form({ linkMobile: phone, linkMan: taken, smsCode: await smsCode(phone) }))).toEqual({
+      code: 200,
+      msg: '注册成功',
+    })
+    expect(t.db.prepare('SELECT COUNT(*) FROM agents WHERE agent_name = ?').pluck().get(taken)).toBe(2)
+    const token = await login(t.app)
+    expect(await get(t.app, `/api/ag/agent/info/check/agentName?agentName=${encodeURIComponent(taken)}`, token)).toMatchObject({
+      code: 500,
+    })
+  })
+
   it.each([
     ['no mobile', { linkMobile: '' }, '请输入手机账号'],
     ['a malformed mobile', { linkMobile: '1391111' }, '手机号格式不正确'],

@@ -319,6 +319,9 @@ describe('binding and unbinding', () => {
   it.each([
     ['an id and serial number of two terminals', () => ({ id: idOf('TB1007'), serialno: 'TB1001' }), '机具不存在,请刷新列表后重试'],
     ['an unknown id', () => ({ id: 99999, serialno: 'TB1007' }), '机具不存在,请刷新列表后重试'],
+    // the sandbox numbers its records: a text id is none of them, even one of its digits
+    ['a text id', () => ({ id: 'T-1007', serialno: 'TB1007' }), '机具不存在,请刷新列表后重试'],
+    ['its id as text', () => ({ id: String(idOf('TB1007')), serialno: 'TB1007' }), '机具不存在,请刷新列表后重试'],
     ["another team's bound terminal", () => ({ id: idOf('TB5002'), serialno: 'TB5002' }), '机具不存在,请刷新列表后重试'],
     ["another team's terminal in stock", () => ({ id: idOf('TB5001'), serialno: 'TB5001' }), '机具不存在,请刷新列表后重试'],
     ['a terminal in stock', () => ({ id: idOf('TB1001'), serialno: 'TB1001' }), '该机具未绑定,无需解绑'],

@@ -150,6 +150,19 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(unbalancedWallets(f.db)).toEqual([])
   })
 
+  it("answers each wallet's balances alone, with no total that counts money in transit or frozen twice", async () => {
+    expect((await withdrawOf(f, { amount: 100, walletType: 2, ...ALIPAY })).code).toBe(200)
+    const info = (await get(f.app, '/api/ag/my/center/info', f.token.A)).data as { wallet: unknown[] }
+    // usable holds what is in transit and what is frozen: 500.00 in all, of which 100.00 frozen and 100.00 on its way
+    expect(info.wallet).toContainEqual({
+      walletType: 2,
+      walletName: '激活奖励钱包',
+      usableAmount: 500,
+      transitAmount: 100,
+      freezeAmount: 100,
+    })
+  })
+
   it('counts money in transit once: 1,000.00 less a withdrawal of 400.00 leaves 600.00 to withdraw', async () => {
     expect((await withdrawOf(f, { amount: 400, walletType: 1, ...ALIPAY })).code).toBe(200)
     expect(available(f.db, f.ids.A, 1)).toBe(60_000)
@@ -249,7 +262,9 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(f.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(3)
   })
 
-  it('takes only one of two withdrawals at once that together exceed the balance', async () => {
+  // One process answers app.inject calls one after another, so these two check the balance rule over
+  // a burst of requests, not a race: withdrawRace.test.ts races withdrawals from several processes.
+  it('takes only one of two withdrawals sent together that exceed the balance', async () => {
     const replies = await Promise.all([
       withdrawOf(f, { amount: 600, walletType: 1, ...ALIPAY }),
       withdrawOf(f, { amount: 600, walletType: 1, accountType: 0 }),
@@ -259,7 +274,7 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(available(f.db, f.ids.A, 1)).toBe(40_000)
   })
 
-  it('never overdraws when many withdrawals of one wallet arrive at once', async () => {
+  it('never overdraws when many withdrawals of one wallet are sent together', async () => {
     const amounts = [600, 500, 450, 300, 120, 99.99, 80, 10]
     const replies = await Promise.all(amounts.map((amount) => withdrawOf(f, { amount, walletType: 1, ...ALIPAY })))
     const taken = amounts.filter((_, i) => replies[i].code === 200).reduce((s, a) => s + a * 100, 0)
@@ -292,6 +307,51 @@ describe('POST /api/ag/agent/withdraw/detail/do', () => {
     expect(settleDue(f.db, f.clock.now(), 8_000)).toBe(0)
     expect((await records(f)).rows[0]).toMatchObject({ status: 0, statusMsg: '待审核' })
     expect(balance(f.db, f.ids.A, 1)).toEqual({ usable: 100_000, transit: 10_000, freeze: 0 })
+  })
+})
+
+describe('the Alipay account a withdrawal pays to', () => {
+  let f: Fixture
+  beforeEach(async () => {
+    f = await walletFixture()
+  })
+  afterEach(() => f.app.close())
+
+  const storedAli = () => f.db.prepare('SELECT ali_account AS aliAccount, ali_name AS aliName FROM agents WHERE id = ?').get(f.ids.A)
+  const OTHER = '只能提现至您已绑定的支付宝账号'
+
+  it.each([
+    { name: 'another account', body: { ...ALIPAY, aliAccount: 'attacker@example.com' } },
+    { name: 'another name', body: { ...ALIPAY, aliName: '某某' } },
+    { name: 'both', body: { ...ALIPAY, aliAccount: 'attacker@example.com', aliName: '某某' } },
+  ])('refuses $name than the stored account and books nothing', async ({ body }) => {
+    f.db.prepare('UPDATE agents SET ali_account = ?, ali_name = ? WHERE id = ?').run(ALIPAY.aliAccount, ALIPAY.aliName, f.ids.A)
+    const before = books(f.db)
+    expect(await withdrawOf(f, { amount: 100, walletType: 1, ...body })).toEqual({ code: 500, msg: OTHER })
+    expect(books(f.db)).toEqual(before)
+    expect(storedAli()).toEqual({ aliAccount: ALIPAY.aliAccount, aliName: ALIPAY.aliName })
+    expect((await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY })).code).toBe(200)
+  })
+
+  it('binds the account of his first accepted Alipay withdrawal, which the agent record then shows, and pays only to it', async () => {
+    // a refused withdrawal binds nothing
+    expect((await withdrawOf(f, { amount: 5000, walletType: 1, ...ALIPAY, aliAccount: 'first@example.com' })).code).toBe(500)
+    expect(storedAli()).toEqual({ aliAccount: null, aliName: null })
+    expect((await withdrawOf(f, { amount: 100, walletType: 1, ...ALIPAY, aliAccount: ' a1@example.com ' })).code).toBe(200)
+    expect(storedAli()).toEqual({ aliAccount: ALIPAY.aliAccount, aliName: ALIPAY.aliName })
+    const info = (await get(f.app, '/api/ag/my/center/info', f.token.A)).data as { info: Record<string, unknown> }
+    expect(info.info).toMatchObject({ aliAccount: ALIPAY.aliAccount, aliName: ALIPAY.aliName })
+    expect(await withdrawOf(f, { amount: 50, walletType: 1, ...ALIPAY, aliAccount: 'attacker@example.com' })).toEqual({
+      code: 500,
+      msg: OTHER,
+    })
+    expect(f.db.prepare('SELECT DISTINCT account_no FROM withdrawals WHERE account_type = 2').pluck().all()).toEqual([ALIPAY.aliAccount])
+  })
+
+  it('pays a card withdrawal to the stored card whatever card the request names', async () => {
+    const body = { amount: 100, walletType: 1, accountType: 0, accountNo: '6200000000000666', accountName: '某某', bankName: '某银行' }
+    expect((await withdrawOf(f, body)).code).toBe(200)
+    expect((await records(f)).rows[0]).toMatchObject({ accountNo: CARD, accountName: '联系人1', bankName: '招商银行' })
   })
 })
 
@@ -396,19 +456,22 @@ describe('settlement card', () => {
   })
   afterEach(() => f.app.close())
 
+  // B's own card: he is 联系人2 in the agent records
   const card = {
-    accountName: '联系人二',
+    accountName: '联系人2',
     identityCard: '11010519491231002X',
     accountNo: '6217000000005678',
     bankName: '建设银行',
     mobileNum: '13900000002',
     accountType: 0,
   }
+  /** Asks for a card code naming `phone`; the code of the newest message, wherever it went. */
   async function code(token: string, phone = card.mobileNum): Promise<string> {
     expect((await get(f.app, `/api/ag/my/center/sendSMS?phone=${phone}`, token)).code).toBe(200)
-    const text = f.db.prepare('SELECT content FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').pluck().get(phone) as string
+    const text = f.db.prepare('SELECT content FROM sms_outbox ORDER BY id DESC LIMIT 1').pluck().get() as string
     return /(\d{6})/.exec(text)?.[1] ?? ''
   }
+  const outbox = (phone: string) => f.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?').pluck().get(phone)
   const stored = (agentId: number) =>
     f.db
       .prepare(
@@ -418,14 +481,14 @@ describe('settlement card', () => {
   const info = async (token: string) =>
     (await get(f.app, '/api/ag/my/center/info', token)).data as { info: { realStatus: number }; settlement: Record<string, unknown> | null }
 
-  it('binds a card with the code sent to its reserved number, and the agent counts as bound', async () => {
+  it('binds a card of his own with the code sent to his registered mobile, and the agent counts as bound', async () => {
     expect((await info(f.token.B)).info.realStatus).toBe(0)
     const reply = await post(f.app, '/app/api/user/settle/add', { ...card, verifyCode: await code(f.token.B) }, f.token.B)
     expect(reply).toEqual({ code: 200, msg: '结算卡绑定成功' })
     const after = await info(f.token.B)
     expect(after.info.realStatus).toBe(1)
     expect(after.settlement).toMatchObject({
-      accountName: '联系人二',
+      accountName: '联系人2',
       accountNo: '6217000000005678',
       bankName: '建设银行',
       identityCard: '11010519491231002X',
@@ -437,7 +500,7 @@ describe('settlement card', () => {
     const verifyCode = await code(f.token.A, '13700000001')
     // the app sends its copy of the stored card, fields it does not show included
     const edit = {
-      accountName: '新户名',
+      accountName: '联系人1',
       accountNo: '6228480000009999',
       bankName: '农业银行',
       mobileNum: '13700000001',
@@ -448,12 +511,37 @@ describe('settlement card', () => {
       verifyCode,
     }
     expect(await post(f.app, '/api/ag/my/center/settlement/edit', edit, f.token.A)).toEqual({ code: 200, msg: '结算卡修改成功' })
-    expect(stored(f.ids.A)).toMatchObject({ account_name: '新户名', account_no: '6228480000009999', identity_card: '440305199001011234' })
+    expect(stored(f.ids.A)).toMatchObject({ account_name: '联系人1', account_no: '6228480000009999', identity_card: '440305199001011234' })
     expect(await post(f.app, '/api/ag/my/center/settlement/edit', { ...edit, bankName: '工商银行' }, f.token.A)).toEqual({
       code: 500,
       msg: '验证码已失效,请重新获取',
     })
     expect(stored(f.ids.A)).toMatchObject({ bank_name: '农业银行' })
+  })
+
+  it("sends a card's code to the agent's registered mobile, whatever number the request names", async () => {
+    await code(f.token.B, '13900000002')
+    expect(outbox('13700000002')).toBe(1)
+    expect(outbox('13900000002')).toBe(0)
+  })
+
+  it("lets the agent change the reserved number with the code of his registered mobile, but not an attacker's swap", async () => {
+    const attacker = { accountName: '某某', accountNo: '6200000000000666', bankName: '某银行', mobileNum: '13900000009', accountType: 0 }
+    const before = stored(f.ids.A)
+    // the code asked for the attacker's number goes to the agent's phone: the attacker can only guess it
+    const sent = await code(f.token.A, attacker.mobileNum)
+    expect(outbox(attacker.mobileNum)).toBe(0)
+    const guess = sent === '000000' ? '111111' : '000000'
+    const edit = (body: Record<string, unknown>) => post(f.app, '/api/ag/my/center/settlement/edit', body, f.token.A)
+    expect(await edit({ ...attacker, accountName: '联系人1', verifyCode: guess })).toEqual({ code: 500, msg: '验证码错误' })
+    // even with the right code another holder is refused
+    expect(await edit({ ...attacker, verifyCode: sent })).toEqual({ code: 500, msg: '持卡人须为本人:持卡人姓名与已绑定的持卡人不符' })
+    expect(stored(f.ids.A)).toEqual(before)
+    expect(await edit({ ...attacker, accountName: '联系人1', verifyCode: await code(f.token.A, attacker.mobileNum) })).toEqual({
+      code: 200,
+      msg: '结算卡修改成功',
+    })
+    expect(stored(f.ids.A)).toMatchObject({ account_name: '联系人1', mobile_num: '13900000009', identity_card: '440305199001011234' })
   })
 
   it('refuses an expired code', async () => {
@@ -482,6 +570,12 @@ describe('settlement card', () => {
     },
     { name: 'a reserved number that is no mobile', path: 'add', body: { ...card, mobileNum: '12345' }, msg: '银行预留手机号格式不正确' },
     { name: 'a wrong code', path: 'add', body: { ...card }, msg: '验证码错误' },
+    {
+      name: 'a holder who is not the agent',
+      path: 'add',
+      body: { ...card, accountName: '某某' },
+      msg: '持卡人须为本人:持卡人姓名与您登记的姓名不符',
+    },
     { name: 'a second card', path: 'add', body: { ...card }, msg: '已绑定结算卡,如需更换请修改结算卡', as: 'A' },
     { name: 'a change without a card', path: 'edit', body: { ...card }, msg: '尚未绑定结算卡,请先添加结算卡' },
   ])('refuses $name and stores nothing', async ({ path, body, msg, as }) => {

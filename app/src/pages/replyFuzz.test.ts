@@ -1,7 +1,9 @@
 // Reply fuzz of every page the app has: each page is opened as a user would (on the page stack, logged
 // in), its requests are recorded on a normal run, and then each endpoint it called answers in turn a
 // damaged reply (fields missing, null or of the wrong kind, huge texts, numbers and lists, a body that
-// is not an envelope, an error page, no reply at all). The page must never throw, never go blank, and
+// is not an envelope, an error page, no reply at all), and a reply changed all through as a platform
+// of its own kind may answer (records inside records null or the text "{}", records without their
+// fields, identifiers as text, empty texts for values). The page must never throw, never go blank, and
 // stay usable: its first button and the way back (or to another tab) still work.
 // Pages and endpoints are found at run time, so a page added later is swept without a change here.
 // BRELIO_FUZZ_RUNS sets the random runs per page (npm run soak raises it, and adds the rarer bodies).
@@ -25,12 +27,15 @@ import { fakeFetch, type FakeCall, type FakeReply } from '@/test/fakeFetch'
 import {
   BODY_CHANGES,
   FIELD_CHANGES,
+  REPLY_CHANGES,
   exampleOf,
   mutate,
+  mutateAll,
   normalReply,
   pathsOf,
   type BodyChange,
   type FieldChange,
+  type ReplyChange,
   type ReplySchemas,
 } from '@/test/replyExamples'
 
@@ -57,6 +62,11 @@ const RUNS = Number(process.env.BRELIO_FUZZ_RUNS ?? 3)
 const SOAK = RUNS > 3
 const BODIES = BODY_CHANGES.filter((b) => SOAK || (b !== 'a JSON list' && b !== 'server unreachable'))
 const SEED = 20261225
+// Each page's sweep has a time limit: its random runs stop (and fail) a little before it, so that a
+// page that never settles ends the sweep instead of running on beyond its test. A page's 200 soak runs
+// take a minute or two on a quiet machine (the 10,000-row lists cost seconds each), several times that
+// on a busy one.
+const PAGE_TIMEOUT_MS = SOAK ? 900_000 : 120_000
 const LOGIN: PagePath = 'pages/login/index'
 
 // Pages that read what they show from their query: each variant is swept as a page of its own.
@@ -86,9 +96,16 @@ const ACTIONS: Partial<Record<PagePath, (root: HTMLElement) => Promise<void> | v
 
 const built = pages.filter((row): row is (typeof pages)[number] => row.path !== 'update' && canOpen(row.path))
 
-type Mutation = { endpoint: string; body: BodyChange } | { endpoint: string; path: (string | number)[]; change: FieldChange }
+type Mutation =
+  | { endpoint: string; body: BodyChange }
+  | { endpoint: string; all: ReplyChange }
+  | { endpoint: string; path: (string | number)[]; change: FieldChange }
 
-const describeMutation = (m: Mutation) => ('body' in m ? `${m.endpoint}: ${m.body}` : `${m.endpoint} ${m.path.join('.')}: ${m.change}`)
+function describeMutation(m: Mutation): string {
+  if ('body' in m) return `${m.endpoint}: ${m.body}`
+  if ('all' in m) return `${m.endpoint}: ${m.all}`
+  return `${m.endpoint} ${m.path.join('.')}: ${m.change}`
+}
 
 function keyOf(call: Pick<FakeCall, 'method' | 'path'>): string {
   return `${call.method} ${call.path}`
@@ -116,6 +133,7 @@ function replyFor(call: FakeCall, mutation: Mutation | undefined): FakeReply {
         return fakeFetch.networkError()
     }
   }
+  if ('all' in mutation) return mutateAll(normal, mutation.all)
   return mutate(normal, mutation.path, mutation.change, known)
 }
 
@@ -307,7 +325,7 @@ describe('reply fuzz of every page', () => {
     )
   })
 
-  it.each(cases)('$name', { timeout: 120_000 }, async ({ row, query, name }) => {
+  it.each(cases)('$name', { timeout: PAGE_TIMEOUT_MS }, async ({ row, query, name }) => {
     tally.pages++
     const normal = await visit(row, query)
     expectSound(normal, `${name} on a normal run`, false)
@@ -318,6 +336,7 @@ describe('reply fuzz of every page', () => {
 
     for (const endpoint of endpoints) {
       for (const body of BODIES) expectSound(await visit(row, query, { endpoint, body }), `${name} with ${endpoint}: ${body}`)
+      for (const all of REPLY_CHANGES) expectSound(await visit(row, query, { endpoint, all }), `${name} with ${endpoint}: ${all}`)
     }
     if (endpoints.length === 0) return
 
@@ -333,7 +352,7 @@ describe('reply fuzz of every page', () => {
       fc.asyncProperty(mutation, async (m) => {
         expectSound(await visit(row, query, m), `${name} with ${describeMutation(m)}`)
       }),
-      { seed: SEED, numRuns: RUNS },
+      { seed: SEED, numRuns: RUNS, interruptAfterTimeLimit: PAGE_TIMEOUT_MS - 30_000, markInterruptAsFailure: true },
     )
   })
 })

@@ -156,6 +156,48 @@ export function mutate(
   return copy
 }
 
+/**
+ * Changes made all through a reply's payload (`data`, `rows`) at once, as a platform that answers in
+ * its own way does: every record inside another one null or the text "{}", every record without its
+ * fields, every identifier a text, every text and number an empty text.
+ */
+export const REPLY_CHANGES = [
+  'nested records null',
+  'nested records as the text "{}"',
+  'records without their fields',
+  'identifiers as text',
+  'empty texts for values',
+] as const
+export type ReplyChange = (typeof REPLY_CHANGES)[number]
+
+/** A record identifier by its name: `id`, `brandId`, `agentId`, ... */
+const isIdentifier = (key: string) => key === 'id' || /[a-z]Id$/.test(key)
+
+function changedAll(change: ReplyChange, value: Json, key: string, depth: number): Json {
+  if (Array.isArray(value)) return value.map((v) => changedAll(change, v, key, depth + 1))
+  if (value !== null && typeof value === 'object') {
+    if (depth > 1 && change === 'nested records null') return null
+    if (depth > 1 && change === 'nested records as the text "{}"') return '{}'
+    if (change === 'records without their fields') return {}
+    const out: Record<string, Json> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = changedAll(change, v, k, depth + 1)
+    return out
+  }
+  if (change === 'identifiers as text' && isIdentifier(key) && (typeof value === 'number' || typeof value === 'string'))
+    return `ID-${value}`
+  if (change === 'empty texts for values' && (typeof value === 'number' || typeof value === 'string')) return ''
+  return value
+}
+
+/** The reply with one change all through its payload (the reply itself is not touched). */
+export function mutateAll(reply: Record<string, Json>, change: ReplyChange): Record<string, Json> {
+  const copy: Record<string, Json> = { ...reply }
+  // `data` and each row count as records of the first level: what they hold is nested.
+  if ('data' in copy) copy.data = changedAll(change, copy.data, 'data', Array.isArray(copy.data) ? 0 : 1)
+  if ('rows' in copy) copy.rows = changedAll(change, copy.rows, 'rows', 0)
+  return copy
+}
+
 /** Replies that are not the endpoint's reply at all. */
 export const BODY_CHANGES = [
   'a success without payload',

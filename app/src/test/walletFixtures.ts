@@ -7,7 +7,6 @@ export const wallet = (walletType: number, walletName: string, usableAmount: num
   usableAmount,
   transitAmount,
   freezeAmount,
-  totalAmount: usableAmount + transitAmount + freezeAmount,
 })
 
 export const WALLETS: Wallet[] = [wallet(1, '分润钱包', 2000, 0, 0), wallet(2, '激活奖励钱包', 100, 5, -10), wallet(6, '保证金钱包', 5000)]

@@ -22,7 +22,6 @@ export function myCenterRecord(db: Db, agentId: number): MyCenterRecord | null {
     usableAmount: yuan(w.u),
     transitAmount: yuan(w.t),
     freezeAmount: yuan(w.f),
-    totalAmount: yuan(w.u + w.t + w.f),
   }))
 
   // the agent's own rate where one is set, else the platform's default

@@ -4,6 +4,7 @@ import { insertAgent } from './agents'
 import type { Refusal } from './accounts'
 import { fail } from './errors'
 import { consumeCode, CODE_MSG, peekCode } from './sms'
+import { isMobileRegistered } from './subAgents'
 import { dateTimeText } from './time'
 
 // Registration by invitation: the new agent joins the team of the agent whose invitation code he
@@ -26,8 +27,9 @@ function inviterOf(db: Db, invitationCode: string): number {
   return id ?? fail('邀请码不存在,请核对后重新输入')
 }
 
+// the same test as the add-agent form's: a number that is a login or any agent's contact mobile
 function refuseTakenMobile(db: Db, phone: string): void {
-  if (db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(phone) !== undefined) fail('该手机号已注册')
+  if (isMobileRegistered(db, phone)) fail('该手机号已注册')
 }
 
 /** Refuses an unknown invitation code or a taken number; a wrong code is counted and returned. */

@@ -1,9 +1,11 @@
-// The settlement card: added once, then changed; each save is confirmed by the SMS code sent to the
-// card's reserved mobile number. The stored identity card number never changes through an edit.
+// The settlement card: added once, then changed. The sandbox stands in for the bank's check of a card:
+// its holder must be the agent himself (a new card: the name of his agent record; a change: the holder
+// already bound, whose identity card an edit keeps), and each save is confirmed by a code sent to the
+// agent's registered mobile, whatever reserved number the card names: a session alone moves no card.
 import type { SettleBody } from '@brelio/contract'
 import type { Db } from '../db/connection'
 import { fail } from './errors'
-import { consumeCode, isMobile, type CodeCheck } from './sms'
+import { consumeCode, isMobile, registeredMobile, type CodeCheck } from './sms'
 import { dateTimeText } from './time'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -59,12 +61,25 @@ export type SaveResult = { ok: true } | { ok: false; code: Exclude<CodeCheck, 'o
  * not thrown, so that the transaction keeps its attempt count; the caller refuses after commit.
  */
 export function saveSettlement(db: Db, agentId: number, mode: Mode, body: SettleBody, now: Date): SaveResult {
-  const stored = db.prepare('SELECT account_type AS accountType FROM settlement_accounts WHERE agent_id = ?').get(agentId) as
-    { accountType: number } | undefined
+  const stored = db
+    .prepare('SELECT account_type AS accountType, account_name AS accountName FROM settlement_accounts WHERE agent_id = ?')
+    .get(agentId) as { accountType: number; accountName: string } | undefined
   if (mode === 'add' && stored) fail('已绑定结算卡,如需更换请修改结算卡')
   if (mode === 'edit' && !stored) fail('尚未绑定结算卡,请先添加结算卡')
   const f = cardFields(body, mode, stored?.accountType)
-  const check = consumeCode(db, { phone: f.mobileNum, purpose: 'verify', code: f.verifyCode, nowMs: now.getTime(), agentId })
+  if (stored) {
+    if (f.accountName !== stored.accountName) fail('持卡人须为本人:持卡人姓名与已绑定的持卡人不符')
+  } else {
+    const own = db.prepare('SELECT link_man FROM agents WHERE id = ?').pluck().get(agentId) as string | null
+    if (f.accountName !== (own ?? '').trim()) fail('持卡人须为本人:持卡人姓名与您登记的姓名不符')
+  }
+  const check = consumeCode(db, {
+    phone: registeredMobile(db, agentId),
+    purpose: 'verify',
+    code: f.verifyCode,
+    nowMs: now.getTime(),
+    agentId,
+  })
   if (check !== 'ok') return { ok: false, code: check }
   const time = dateTimeText(now)
   if (mode === 'add') {

@@ -17,6 +17,12 @@ export const CODE_MSG: Record<Exclude<CodeCheck, 'ok'>, string> = {
 
 export const isMobile = (text: string) => /^1[3-9]\d{9}$/.test(text)
 
+/** The mobile the agent logs in with: the phone a confirmation code of his goes to. */
+export function registeredMobile(db: Db, agentId: number): string {
+  const phone = db.prepare('SELECT username FROM accounts WHERE agent_id = ?').pluck().get(agentId) as string | undefined
+  return phone ?? fail('账号不存在')
+}
+
 const hashCode = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex')
 
 /**

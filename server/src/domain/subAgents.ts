@@ -5,7 +5,7 @@ import type { AddAgentBody, AgentChoice, SubAgentRecord } from '@brelio/contract
 import type { Db } from '../db/connection'
 import { insertAgent } from './agents'
 import { fail } from './errors'
-import { toFen } from './money'
+import { readFen } from './money'
 import { containing } from './search'
 import { isMobile } from './sms'
 import { dateTimeText } from './time'
@@ -100,11 +100,11 @@ function required(v: unknown, missing: string, name: string): string {
   return t
 }
 
+/** A limit in yuan, read by the one money rule: as sent, not trimmed. */
 function limitFen(v: unknown, missing: string, name: string): number {
-  const t = required(v, missing, name)
-  const fen = toFen(t)
-  if (fen === null || fen < 0 || !/^\d+(\.\d{1,2})?$/.test(t)) fail(`${name}应为不小于0的金额`, 400)
-  return fen as number
+  required(v, missing, name)
+  const r = readFen(v)
+  return r.ok ? r.fen : fail(`${name}应为不小于0的金额`, 400)
 }
 
 export interface NewSubAgent {

@@ -2,10 +2,10 @@
 // pay-out that takes the amount off both the usable and the in-transit balance. Until it is paid
 // out, money in transit stays part of the usable balance (what may be withdrawn is usable less
 // frozen less in transit, so taking it off usable at once would count it twice).
-import type { WithdrawBody, WithdrawRecord } from '@brelio/contract'
+import { withdrawalFee, type WithdrawBody, type WithdrawRecord } from '@brelio/contract'
 import type { Db } from '../db/connection'
 import { fail } from './errors'
-import { toFen, yuan } from './money'
+import { readFen, yuan } from './money'
 import { dateText, dateTimeText, monthStart } from './time'
 import { availableFen, BIZ, book, dayRange, walletOf } from './wallet'
 
@@ -13,8 +13,13 @@ import { availableFen, BIZ, book, dayRange, walletOf } from './wallet'
 export const DUPLICATE_WINDOW_MS = 10_000
 
 const ALIPAY = 2
-const STATUS = { audit: 0, paying: 1, paid: 2, refused: 3 } as const
-export const STATUS_MSG = { [STATUS.audit]: '待审核', [STATUS.paying]: '打款中', [STATUS.paid]: '提现成功' } as const
+export const STATUS = { audit: 0, paying: 1, paid: 2, refused: 3 } as const
+export const STATUS_MSG = {
+  [STATUS.audit]: '待审核',
+  [STATUS.paying]: '打款中',
+  [STATUS.paid]: '提现成功',
+  [STATUS.refused]: '审核未通过',
+} as const
 
 const money = (fen: number) => yuan(fen).toFixed(2)
 
@@ -30,19 +35,17 @@ function rateOf(db: Db, agentId: number, walletType: number): { rate: number; ad
   return row ?? { rate: 0, addFee: 0 }
 }
 
-/** Fee in fen: `rate` percent of the amount, rounded to the fen, plus the fixed fee. */
+/** Fee in fen: `rate` percent of the amount, rounded to the fen, plus the fixed fee (the contract's one fee rule). */
 export function withdrawFee(amountFen: number, rate: number, addFeeFen: number): number {
-  // rate has at most a few decimals; scaling first keeps 10000 × 0.6 / 100 at exactly 60
-  return Math.round((amountFen * Math.round(rate * 10_000)) / 1_000_000) + addFeeFen
+  return withdrawalFee(amountFen, rate, addFeeFen).total
 }
 
 /** The amount in whole fen, or a refusal. */
-function amountFen(raw: number | string): number {
-  const fen = toFen(raw)
-  if (fen === null || fen <= 0) fail('请输入正确的提现金额')
-  const exact = Number(typeof raw === 'number' ? raw : String(raw).trim()) * 100
-  if (Math.abs(exact - (fen as number)) > 1e-6) fail('提现金额最多保留两位小数')
-  return fen as number
+function amountFen(raw: unknown): number {
+  const r = readFen(raw)
+  if (!r.ok) return fail(r.reason === 'decimals' ? '提现金额最多保留两位小数' : '请输入正确的提现金额')
+  if (r.fen <= 0) fail('请输入正确的提现金额')
+  return r.fen
 }
 
 interface PayTo {
@@ -52,13 +55,24 @@ interface PayTo {
   bankName: string | null
 }
 
-function payTo(db: Db, agentId: number, body: WithdrawBody): PayTo {
+/**
+ * Where the money goes: only to an account the agent has bound. Alipay: his stored account and name;
+ * while he has none, the account of this withdrawal, which becomes his stored one once the withdrawal
+ * is booked (`bindAlipay`). Bank card: his stored settlement card, whatever the request names.
+ */
+function payTo(db: Db, agentId: number, body: WithdrawBody): PayTo & { bindAlipay: boolean } {
   if (body.accountType === ALIPAY) {
     const accountNo = (body.aliAccount ?? '').trim()
     const accountName = (body.aliName ?? '').trim()
     if (!accountNo) fail('请输入支付宝账号')
     if (!accountName) fail('请输入支付宝姓名')
-    return { accountType: ALIPAY, accountNo, accountName, bankName: '支付宝' }
+    const stored = db.prepare('SELECT ali_account AS account, ali_name AS name FROM agents WHERE id = ?').get(agentId) as {
+      account: string | null
+      name: string | null
+    }
+    const bound = Boolean(stored.account)
+    if (bound && (stored.account !== accountNo || (stored.name ?? '') !== accountName)) fail('只能提现至您已绑定的支付宝账号')
+    return { accountType: ALIPAY, accountNo, accountName, bankName: '支付宝', bindAlipay: !bound }
   }
   if (body.accountType !== 0 && body.accountType !== 1) fail('请选择提现方式')
   const card = db
@@ -68,7 +82,7 @@ function payTo(db: Db, agentId: number, body: WithdrawBody): PayTo {
     .get(agentId) as PayTo | undefined
   if (!card) return fail('请先绑定结算卡')
   if (card.accountType !== body.accountType) fail('结算卡信息已变更,请重新进入提现页面')
-  return card
+  return { ...card, bindAlipay: false }
 }
 
 /** What the agent has withdrawn since `from` (refused ones not counted), fen. */
@@ -165,6 +179,9 @@ export function withdraw(db: Db, agentId: number, body: WithdrawBody, now: Date)
     remark: '提现在途',
     time,
   })
+  if (to.bindAlipay) {
+    db.prepare('UPDATE agents SET ali_account = ?, ali_name = ? WHERE id = ?').run(to.accountNo, to.accountName, agentId)
+  }
   // what is frozen or in transit may never exceed the usable balance; an Error rolls everything back
   if (w.usable - Math.abs(w.freeze) - Math.abs(transit) < 0) {
     throw new Error(`wallet ${agentId}/${w.walletType} overdrawn by withdrawal ${orderNo}`)

@@ -16,7 +16,9 @@ import {
   SubAgentRecord,
 } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import type { Db } from '../db/connection'
 import { fail } from '../domain/errors'
 import { unusableHash } from '../domain/passwords'
 import {
@@ -50,22 +52,32 @@ export const agentInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     query(req, (db, agentId) => subAgentChoices(db, agentId, req.query)),
   )
 
+  /**
+   * Whether a mobile or a name is taken tells who is registered anywhere in the network: every lookup
+   * counts per session and per address, checked and counted in one write, as the SMS requests are.
+   */
+  const lookup = <T>(req: FastifyRequest, fn: (db: Db) => T): T =>
+    write((db) => {
+      const { lookupPerSession, lookupPerIp } = app.config.limits
+      const sessionKey = `lookup:session:${me(req).sessionId}`
+      const ipKey = `lookup:ip:${req.ip}`
+      if (app.limiter.blocked(db, sessionKey, lookupPerSession) || app.limiter.blocked(db, ipKey, lookupPerIp))
+        fail('查询过于频繁,请稍后再试', 429)
+      app.limiter.hit(db, sessionKey, lookupPerSession)
+      app.limiter.hit(db, ipKey, lookupPerIp)
+      return fn(db)
+    })
+
   app.get(
     '/api/ag/agent/info/check/loginUser',
     { schema: { querystring: CheckLoginUserQuery, response: { 200: Reply(DoneReply) } } },
-    async (req) => {
-      me(req)
-      return read((db) => isMobileRegistered(db, req.query.linkMobile)) ? fail('该手机号已注册') : done('手机号可用')
-    },
+    async (req) => (lookup(req, (db) => isMobileRegistered(db, req.query.linkMobile)) ? fail('该手机号已注册') : done('手机号可用')),
   )
 
   app.get(
     '/api/ag/agent/info/check/agentName',
     { schema: { querystring: CheckAgentNameQuery, response: { 200: Reply(DoneReply) } } },
-    async (req) => {
-      me(req)
-      return read((db) => isAgentNameTaken(db, req.query.agentName)) ? fail('该代理商名称已存在') : done('名称可用')
-    },
+    async (req) => (lookup(req, (db) => isAgentNameTaken(db, req.query.agentName)) ? fail('该代理商名称已存在') : done('名称可用')),
   )
 
   app.get('/api/ag/agent/info/check/preAgent', { schema: { response: { 200: Reply(DataReply(PreAgentFlag)) } } }, async (req) =>

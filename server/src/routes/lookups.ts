@@ -1,10 +1,10 @@
-import { AppParamReply, ConfigValueReply, DictReply, Reply } from '@brelio/contract'
+import { AppParamReply, ConfigValueReply, DictReply, Reply, RequestSchema } from '@brelio/contract'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { appParam, configValue, dictEntries, isPublicConfigKey } from '../domain/lookups'
 import { me, ok } from '../plugins/reply'
 
-const Key = (name: string) => Type.Object({ [name]: Type.String({ minLength: 1, maxLength: 100 }) })
+const Key = (name: string) => RequestSchema(Type.Object({ [name]: Type.String({ minLength: 1, maxLength: 100 }) }))
 
 export const lookupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { read } = app.tx

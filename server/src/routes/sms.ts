@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/connection'
 import { fail } from '../domain/errors'
-import { isMobile, sendCode, type SmsPurpose } from '../domain/sms'
+import { isMobile, registeredMobile, sendCode, type SmsPurpose } from '../domain/sms'
 import { done } from '../plugins/reply'
 
 export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -39,15 +39,24 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   const reply = { 200: Reply(SmsReply) }
 
-  // Logged in: a code for any number (bank card confirmation). Without a token at all: a code for
-  // the registration of a number that has no account yet, since the invitation page has no login.
+  // Logged in: the confirmation of a bank card, whose code goes to the agent's registered mobile
+  // whatever number the card names (a request never chooses whose phone a code proves). Without a
+  // token at all: a code for the registration of a number that has no account yet, since the
+  // invitation page has no login.
   app.get(
     '/api/ag/my/center/sendSMS',
     { schema: { querystring: SmsQuery, response: reply }, config: { auth: 'optional' } },
     async (req) => {
       const phone = phoneOf(req.query.phone)
       const agentId = req.auth?.agentId ?? null
-      return agentId === null ? send(req, phone, 'register', null, 'refused') : send(req, phone, 'verify', agentId, 'any')
+      if (agentId === null) return send(req, phone, 'register', null, 'refused')
+      return send(
+        req,
+        app.tx.read((db) => registeredMobile(db, agentId)),
+        'verify',
+        agentId,
+        'any',
+      )
     },
   )
 

@@ -13,6 +13,7 @@ import {
   getUpMonthLast,
   getUpYearFirst,
   getUpYearLast,
+  monthDay,
 } from './date'
 
 afterEach(() => {
@@ -71,6 +72,17 @@ describe('date texts', () => {
   it('pads month and day', () => {
     expect(formDateToString(new Date(2025, 0, 5))).toBe('2025-01-05')
     expect(formDateToString(new Date(2025, 10, 25))).toBe('2025-11-25')
+  })
+
+  it.each([
+    ['2026-12-23 00:00:00', '12-23'],
+    ['2026-12-01', '12-01'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [20261223, ''],
+  ])('the month and day of %s: "%s"', (date, shown) => {
+    expect(monthDay(date)).toBe(shown)
   })
 
   it('joins picker parts unchanged', () => {

@@ -95,3 +95,8 @@ export interface PickedDate {
 export function getFormDate(picked: PickedDate): string {
   return `${picked.year}-${picked.month}-${picked.day}`
 }
+
+/** The month and day ("12-23") of a text that begins with year-month-day; empty for anything else. */
+export function monthDay(date: unknown): string {
+  return typeof date === 'string' ? date.slice(5, 10) : ''
+}

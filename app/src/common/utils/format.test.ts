@@ -38,6 +38,17 @@ describe('toFixedNum', () => {
     expect(toFixedNum(value)).toBe(text)
   })
 
+  it.each([
+    [1500000.5, '1500000.50'],
+    [-1000.5, '-1000.50'],
+    [999.995, '1000.00'],
+    ['', '0.00'],
+    [-0.001, '0.00'],
+    [1e21, '1000000000000000000000.00'],
+  ])('formats %j without thousands separators as %s when asked', (value, text) => {
+    expect(toFixedNum(value, { grouping: false })).toBe(text)
+  })
+
   it('agrees with the exact decimal expansion of the double', () => {
     // 30 exact digits, rounded by hand at the third decimal.
     const samples = [0.015, 0.025, 0.035, 0.045, 1.115, 2.675, 10.005, 1234.565, 0.285, 4.015]

@@ -13,11 +13,16 @@ function groupThousands(integer: string): string {
   return integer.replace(/\B(?=(\d{3})+$)/g, ',')
 }
 
+export interface AmountFormat {
+  /** "," between thousands (the screens); false for a number a spreadsheet reads (an export). */
+  grouping?: boolean
+}
+
 /**
  * Two decimals with "," between thousands; halves away from zero on the exact value; "0.00" for an
  * empty, zero, absent or unreadable value.
  */
-export function toFixedNum(value: unknown): string {
+export function toFixedNum(value: unknown, format: AmountFormat = {}): string {
   const amount = readAmount(value)
   if (!Number.isFinite(amount) || amount === 0) return '0.00'
   const magnitude = Math.abs(amount)
@@ -26,5 +31,5 @@ export function toFixedNum(value: unknown): string {
   const fixed = magnitude < 1e21 ? magnitude.toFixed(2) : `${BigInt(magnitude).toString()}.00`
   const [integer, cents] = fixed.split('.')
   const sign = amount < 0 && fixed !== '0.00' ? '-' : ''
-  return `${sign}${groupThousands(integer)}.${cents}`
+  return `${sign}${format.grouping === false ? integer : groupThousands(integer)}.${cents}`
 }

@@ -1,7 +1,14 @@
+import { MONEY_CASES } from '@brelio/contract/money.cases'
 import { describe, expect, it } from 'vitest'
-import { availableFen, toFen, withdrawableTotalFen, withdrawFee } from './money'
+import { availableFen, figureFen, readFen, withdrawableTotalFen, withdrawFee } from './money'
 
-describe('toFen', () => {
+describe('amounts typed, by the money table the platform reads requests by', () => {
+  it.each(MONEY_CASES)('$name: $input', ({ input, expected }) => {
+    expect(readFen(input)).toEqual(typeof expected === 'number' ? { ok: true, fen: expected } : { ok: false, reason: expected })
+  })
+})
+
+describe('figures a platform sent, read liberally', () => {
   it.each([
     { value: 100, fen: 10_000 },
     { value: 0.1, fen: 10 },
@@ -21,7 +28,7 @@ describe('toFen', () => {
     { value: Number.NaN, fen: null },
     { value: undefined, fen: null },
   ])('$value → $fen', ({ value, fen }) => {
-    expect(toFen(value)).toBe(fen)
+    expect(figureFen(value)).toBe(fen)
   })
 })
 

@@ -2,6 +2,7 @@
 // sends them or as typed), labels with their bounds, the cost rows per transaction type and the
 // bounds check before sending.
 import { COST_FIELDS, TOTAL_TYPES } from '@brelio/contract'
+import { figureFen, parseFen } from './money'
 
 export type Value = number | string | null | undefined
 
@@ -52,6 +53,19 @@ export interface PolicyForm {
   agentCostScope?: ScopeEntry[]
   [other: string]: unknown
 }
+
+const isRecord = (v: unknown): v is ShareEntry => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The levels that carry their terms: a level whose `configure` is none (null, a text, left out) has
+ * no amount to show and no bounds to enter a share in, so an opening leaves it out.
+ */
+export const levelsWithTerms = (levels: readonly StandardEntry[] | undefined): StandardEntry[] =>
+  (levels ?? []).filter((l) => isRecord(l.configure))
+
+/** Each level with a `configure` record: one without its terms keeps its place with empty amounts. */
+export const levelsKept = (levels: readonly StandardEntry[] | undefined): StandardEntry[] =>
+  (levels ?? []).map((l) => (isRecord(l.configure) ? l : { ...l, configure: {} }))
 
 export const isOne = (v: unknown) => v !== null && v !== '' && Number(v) === 1
 const text = (v: Value) => (v === null || v === undefined ? '' : String(v))
@@ -132,12 +146,24 @@ function outside(value: Value, min: Value, max: Value): boolean {
   return (given(min) && n < Number(min)) || (given(max) && n > Number(max))
 }
 
+/**
+ * An amount outside [min, max] yuan: read by the money rule the platform reads it by (whole fen, at
+ * most two decimals), so that what passes here is what the platform takes; the bounds are its figures.
+ */
+function outsideFen(value: Value, min: Value, max: Value): boolean {
+  const fen = parseFen(value)
+  if (fen === null) return true
+  const lo = given(min) ? figureFen(min) : null
+  const hi = given(max) ? figureFen(max) : null
+  return (lo !== null && fen < lo) || (hi !== null && fen > hi)
+}
+
 const range = (min: Value, max: Value) => `(${text(min)}-${text(max)})`
 
 /** The first entered share or cost outside its bounds, as the message naming its row. */
 export function firstOutOfBounds(form: PolicyForm): string | undefined {
   const share = (e: ShareEntry | undefined, name: string) =>
-    e && given(e.shareAmount) && outside(e.shareAmount, e.minShareAmount, e.maxShareAmount)
+    e && given(e.shareAmount) && outsideFen(e.shareAmount, e.minShareAmount, e.maxShareAmount)
       ? `${name}分账金额超出范围${range(e.minShareAmount, e.maxShareAmount)}`
       : undefined
   const problems: (() => string | undefined)[] = []
@@ -156,7 +182,8 @@ export function firstOutOfBounds(form: PolicyForm): string | undefined {
         const [min, max, word] = BOUNDS[row.kind]
         const lo = entry[min] as Value
         const hi = entry[max] as Value
-        return given(value) && outside(value, lo, hi)
+        const out = row.kind === 'rate' ? outside : outsideFen
+        return given(value) && out(value, lo, hi)
           ? `${entry.dictLabel ?? typeWord(entry.totalType)}${word}超出范围${range(lo, hi)}`
           : undefined
       })

@@ -5,30 +5,9 @@ import { feedback } from '@/common/utils/feedback'
 import { navigation } from '@/common/utils/navigation'
 import { HttpError, sendJson } from '@/platform/http'
 import { hideLoadingIndicator } from '@/platform/ui'
-import { shape, type ShapeSchema } from './replyShape'
+import { normaliseReply, requestAddress, type RequestDescription } from './requestParts'
 
-export interface RequestDescription {
-  /** Endpoint path beginning with "/", appended to the base address. */
-  url: string
-  /** "GET" or "POST", in any letter case. */
-  method: string
-  /** Query-string fields (GET); absent (undefined or null) values are left out. */
-  params?: Record<string, unknown>
-  /** JSON body of a POST. */
-  data?: unknown
-  /** Send no Authorization header (the login call). */
-  noToken?: boolean
-  /** The caller shows the failure message itself. */
-  noShowMsg?: boolean
-  /** Nothing is shown for this request at all, not even a transport failure (the logout notice). */
-  silent?: boolean
-  /** Time-out of this request in ms, when shorter than the client's own. */
-  timeoutMs?: number
-  /** Schema of a success reply's `data`: the payload is brought into that shape before the caller sees it. */
-  dataSchema?: object
-  /** Schema of one element of a success reply's `rows`. */
-  rowSchema?: object
-}
+export type { RequestDescription } from './requestParts'
 
 /** What start-up hands the client: where the token comes from and what an expired login does. */
 export interface ClientHooks {
@@ -50,21 +29,9 @@ export const LOGIN_EXPIRED_TEXT = '登录失效!即将前往登录!'
 export const NETWORK_FAILURE_TEXT = '服务器正在维护中,请稍后尝试'
 export const SYSTEM_ERROR_TEXT = '系统错误'
 
-function appendQuery(search: URLSearchParams, name: string, value: unknown): void {
-  if (value === undefined || value === null) return
-  if (Array.isArray(value)) {
-    for (const item of value) appendQuery(search, name, item)
-    return
-  }
-  search.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
-}
-
-function address(url: string, params: Record<string, unknown> | undefined): string {
-  const search = new URLSearchParams()
-  for (const [name, value] of Object.entries(params ?? {})) appendQuery(search, name, value)
-  const query = search.toString()
-  if (query === '') return apiBase + url
-  return `${apiBase}${url}${url.includes('?') ? '&' : '?'}${query}`
+/** What the client tells the user when a request brought no envelope back. */
+export function failureText(error: unknown): string {
+  return error instanceof HttpError && error.kind === 'network' ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT
 }
 
 /** Each qualifying reply raises its own dialog; confirming it logs out and leaves only the login page. */
@@ -80,23 +47,6 @@ function announceLoginExpired(): void {
       // keeps the current page, and the next request of his meets the same reply again.
       if (import.meta.env.DEV) console.warn('login-expired handling did not finish', reason)
     })
-}
-
-/** A success reply's payload in the shape its schema gives; a `msg` that is not text counts as none. */
-function normalise(reply: Record<string, unknown>, req: RequestDescription): Record<string, unknown> {
-  const out = { ...reply }
-  if ('msg' in out && typeof out.msg !== 'string') out.msg = out.msg === null || out.msg === undefined ? out.msg : ''
-  if (out.code !== 200) return out
-  if (req.dataSchema && 'data' in out) {
-    const data = shape(req.dataSchema as ShapeSchema, out.data)
-    if (data === undefined) delete out.data
-    else out.data = data
-  }
-  if (req.rowSchema && 'rows' in out) {
-    out.rows = shape({ type: 'array', items: req.rowSchema as ShapeSchema }, out.rows)
-    if (typeof out.total !== 'number' || !Number.isFinite(out.total)) out.total = (out.rows as unknown[]).length
-  }
-  return out
 }
 
 function applyReplyRules(reply: Record<string, unknown>, req: RequestDescription): void {
@@ -129,7 +79,7 @@ export async function request<T = unknown, R = unknown>(req: RequestDescription)
   let body: Record<string, unknown>
   try {
     const reply = await sendJson({
-      url: address(req.url, req.params),
+      url: requestAddress(apiBase, req.url, req.params),
       method,
       headers,
       body: hasBody ? req.data : undefined,
@@ -139,12 +89,11 @@ export async function request<T = unknown, R = unknown>(req: RequestDescription)
   } catch (error) {
     if (req.silent) throw error
     hideLoadingIndicator()
-    const network = error instanceof HttpError && error.kind === 'network'
-    feedback.toast(network ? NETWORK_FAILURE_TEXT : SYSTEM_ERROR_TEXT)
+    feedback.toast(failureText(error))
     throw error
   }
 
-  body = normalise(body, req)
+  body = normaliseReply(body, req)
   applyReplyRules(body, req)
   return body as unknown as Envelope<T, R>
 }

@@ -4,7 +4,7 @@
 // panel is edited without a search. The totals keep their last values until a reply of the current
 // filter replaces them; totals that failed count as a failure of the list, and the list's retry
 // asks for them again.
-import { computed, getCurrentScope, nextTick, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import type { Envelope } from '@brelio/contract'
 import { usePagedList, type PageReply } from '@/common/utils/paging'
 import { onBackOnline } from '@/platform/network'
@@ -22,6 +22,8 @@ export function useFilteredList<Row, Totals, Query>(options: FilteredListOptions
   const totals = ref(options.initialTotals) as Ref<Totals>
   const totalsFailed = ref(false)
   let query: Query | undefined
+  // The filter the totals and the list on screen were asked for (what an export of the list exports).
+  const loadedFilter = shallowRef<Query>()
   // Bumped by every totals request: only the reply of the latest one is shown.
   let totalsRun = 0
 
@@ -54,6 +56,7 @@ export function useFilteredList<Row, Totals, Query>(options: FilteredListOptions
   async function reload(): Promise<void> {
     await nextTick()
     query = options.query()
+    loadedFilter.value = query
     void loadTotals(query)
     await paged.refreshLoad()
   }
@@ -68,5 +71,5 @@ export function useFilteredList<Row, Totals, Query>(options: FilteredListOptions
     await Promise.all(pending)
   }
 
-  return { totals, paged, failed, reload, retry }
+  return { totals, paged, failed, reload, retry, loadedFilter }
 }

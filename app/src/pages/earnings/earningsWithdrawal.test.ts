@@ -1,3 +1,4 @@
+import { MONEY_CASES, type MoneyCase } from '@brelio/contract/money.cases'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import SelectPicker from '@/components/selectPicker/selectPicker.vue'
@@ -42,6 +43,15 @@ async function openWithdrawal(record: StoredRecord = {}) {
       await input.setValue(text)
       await input.trigger('blur')
     },
+    /** Puts the text into the amount as the field hands it over, past the field's own filtering of keys. */
+    async hold(name: string, text: string) {
+      const field = line(name).findComponent({ name: 'van-field' })
+      await field.find('input').trigger('focus')
+      field.vm.$emit('update:modelValue', text)
+      await flushPromises()
+      expect((field.find('input').element as HTMLInputElement).value).toBe(text)
+      await field.find('input').trigger('blur')
+    },
     async all(name: string) {
       await line(name).find('.withdrawal__all').trigger('click')
     },
@@ -67,6 +77,23 @@ describe('withdrawal screen: wallets and amounts', () => {
     expect(s.names()).toEqual(['分润钱包', '激活奖励钱包', '达标奖励钱包', '服务费钱包'])
     // 2000; 100 − |−10| − |5|; never below 0; 0.30 − 0.10 − 0.10 in cents
     expect(s.placeholders()).toEqual(['当前可提现：2,000.00', '当前可提现：85.00', '当前可提现：0.00', '当前可提现：0.10'])
+  })
+
+  it('opens a very long wallet list in seconds, and a radio still chooses its wallet', { timeout: 120_000 }, async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => wallet(i + 10, `钱包${i}`, 10))
+    const started = performance.now()
+    const s = await openWithdrawal({ wallet: many })
+    const took = performance.now() - started
+    expect(s.names()).toHaveLength(3000)
+    // Generous (3 s on a quiet machine, under 20 s on one with a load of over 100): each radio of a
+    // group sorted the whole group as it was drawn, so the time grew with the square of the wallets
+    // (2,000 took 18 s on a quiet machine, so 3,000 about 40 s, 10,000 about ten minutes).
+    expect(took).toBeLessThan(30_000)
+    await s.radio('钱包2999')
+    expect(s.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['钱包2999'])
+    await s.all('钱包2998')
+    expect(s.amount('钱包2998')).toBe('10.00')
+    expect(s.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['钱包2998'])
   })
 
   it('"全部提现" fills in the available amount as a plain number and computes the fee', async () => {
@@ -268,6 +295,35 @@ describe('withdrawal screen: "确认提现"', () => {
       expect(warn).toHaveBeenCalledWith('agent record not reloaded', expect.anything())
     } finally {
       vi.useRealTimers()
+    }
+  })
+})
+
+describe('withdrawal screen: typed amounts, by the money table', () => {
+  // the table's texts that the amount field holds as typed (its number keyboard drops letters, spaces
+  // and signs other than a leading minus); 分润钱包 holds 2,000.00
+  const typed = MONEY_CASES.filter((c): c is MoneyCase & { input: string } => typeof c.input === 'string' && /^-?[0-9.]*$/.test(c.input))
+  const REFUSAL = {
+    empty: '请输入提现金额',
+    decimals: '提现金额最多保留两位小数',
+    negative: '请输入正确的提现金额',
+    format: '请输入正确的提现金额',
+  }
+
+  it.each(typed)('$name: "$input"', async ({ input, expected }) => {
+    fakeFetch.on('POST', WITHDRAW, { code: 200, msg: '提现申请已提交,正在打款' })
+    fakeFetch.on('GET', INFO, { code: 500, msg: '' })
+    captureWarnings()
+    const s = await openWithdrawal({ info: ALI })
+    await s.hold('分润钱包', input)
+    await s.confirm()
+    const sent = fakeFetch.callsTo(WITHDRAW).map((c) => (c.body as { amount: string }).amount)
+    if (typeof expected === 'number' && expected > 0) {
+      // above what the wallet holds, leaving the input puts in the available amount
+      expect(sent).toEqual([expected > 200_000 ? '2000.00' : input])
+    } else {
+      expect(sent).toEqual([])
+      expect(toastText()).toBe(expected === 0 ? '请输入提现金额' : REFUSAL[expected as keyof typeof REFUSAL])
     }
   })
 })

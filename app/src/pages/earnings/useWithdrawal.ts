@@ -6,7 +6,7 @@ import { withdraw } from '@/api/wallet'
 import { formDateToString } from '@/common/utils/date'
 import { feedback } from '@/common/utils/feedback'
 import { useBlockingAction } from '@/composables/useBlockingAction'
-import { availableFen, toFen, toYuan, withdrawFee } from '@/common/utils/money'
+import { availableFen, parseFen, readFen, toYuan, withdrawFee } from '@/common/utils/money'
 import { useUserStore } from '@/store/module/user'
 import { noteWithdrawal } from './withdrawalsUnderWay'
 
@@ -71,7 +71,7 @@ export function useWithdrawal() {
   function computeFee(): void {
     const rate = (userStore.userInfo.withdrawRate ?? []).find((r) => r.walletType === chosen.value)
     if (!rate) return
-    const f = withdrawFee(toFen(money[chosen.value] ?? '') ?? 0, rate.rate, rate.addFee)
+    const f = withdrawFee(parseFen(money[chosen.value] ?? '') ?? 0, rate.rate, rate.addFee)
     fee.total = toYuan(f.total)
     fee.percent = toYuan(f.percent)
     fee.fixed = rate.addFee
@@ -86,7 +86,7 @@ export function useWithdrawal() {
   /** Leaving an amount input: no more than the wallet holds. */
   function leave(walletType: number): void {
     const wallet = walletOf(walletType)
-    const fen = toFen(money[walletType] ?? '')
+    const fen = parseFen(money[walletType] ?? '')
     if (wallet && fen !== null && fen > wallet.available) money[walletType] = toYuan(wallet.available).toFixed(2)
     computeFee()
   }
@@ -102,8 +102,12 @@ export function useWithdrawal() {
   function problem(): string | undefined {
     const wallet = walletOf(chosen.value)
     if (!wallet) return '请选择提现钱包'
-    const fen = toFen(money[wallet.walletType] ?? '')
-    if (fen === null || fen <= 0) return '请输入提现金额'
+    // the platform's rule and words: an amount it would refuse is not sent
+    const amount = readFen(money[wallet.walletType] ?? '')
+    if (!amount.ok && amount.reason === 'decimals') return '提现金额最多保留两位小数'
+    if (!amount.ok && amount.reason !== 'empty') return '请输入正确的提现金额'
+    const fen = amount.ok ? amount.fen : 0
+    if (fen <= 0) return '请输入提现金额'
     if (fen > wallet.available) return '提现金额不能大于可提现金额'
     if (method.value === '2') {
       if (!ali.aliAccount.trim()) return '请输入支付宝账号'

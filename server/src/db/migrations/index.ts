@@ -13,6 +13,7 @@ import { sql as teamCountDay } from './015_team_count_day'
 import { sql as shareDayKind } from './016_share_day_kind'
 import { sql as policyTermsStamp } from './017_policy_terms_stamp'
 import { sql as withdrawalsPaying } from './018_withdrawals_paying'
+import { sql as agentNamesShared } from './019_agent_names_shared'
 
 export interface Migration {
   version: number
@@ -37,4 +38,5 @@ export const migrations: readonly Migration[] = [
   { version: 16, name: 'share_day_kind', sql: shareDayKind },
   { version: 17, name: 'policy_terms_stamp', sql: policyTermsStamp },
   { version: 18, name: 'withdrawals_paying', sql: withdrawalsPaying },
+  { version: 19, name: 'agent_names_shared', sql: agentNamesShared },
 ]

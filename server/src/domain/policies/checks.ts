@@ -3,6 +3,7 @@
 import { COST_FIELDS, TOTAL_TYPES, type AgentCostRate } from '@brelio/contract'
 import type { Db } from '../../db/connection'
 import { fail } from '../errors'
+import { readFen } from '../money'
 import { costBounds, shareBounds, yuan, type Cost, type Frame, type ShareKind } from './terms'
 
 const shown = (n: number) => String(Math.round(n * 10000) / 10000)
@@ -15,13 +16,22 @@ function entered(value: unknown, missing: string, notNumber: string): number {
   return n
 }
 
+/**
+ * An amount in fen by the one money rule, within [lo, hi] (fen; no upper bound when null). A plain
+ * number outside the rule (negative, or finer than a fen) is out of range; anything else is no number.
+ */
+function enteredFen(value: unknown, missing: string, notNumber: string, outOfRange: string, lo: number, hi: number | null): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) fail(missing, 400)
+  const r = readFen(value)
+  if (!r.ok) return fail(r.reason === 'negative' || r.reason === 'decimals' ? outOfRange : notNumber, 400)
+  if (r.fen < lo || (hi !== null && r.fen > hi)) fail(outOfRange, 400)
+  return r.fen
+}
+
 /** A share in fen within its bounds (fen); the message names the item. */
 function checkShare(value: unknown, label: string, b: { min: number; max: number }): number {
-  const n = entered(value, `请输入${label}分账金额`, `${label}分账金额应为数字`)
-  const fen = Math.round(n * 100)
-  if (Math.abs(n * 100 - fen) > 1e-6 || fen < b.min || fen > b.max)
-    fail(`${label}分账金额超出范围(${shown(yuan(b.min))}-${shown(yuan(b.max))})`, 400)
-  return fen
+  const range = `${label}分账金额超出范围(${shown(yuan(b.min))}-${shown(yuan(b.max))})`
+  return enteredFen(value, `请输入${label}分账金额`, `${label}分账金额应为数字`, range, b.min, b.max)
 }
 
 function checkRate(value: unknown, label: string, min: number, max: number): number {
@@ -32,13 +42,9 @@ function checkRate(value: unknown, label: string, min: number, max: number): num
 }
 
 function checkFen(value: unknown, label: string, min: number | null, max: number | null): number {
-  const n = entered(value, `请输入${label}`, `${label}应为数字`)
-  const fen = Math.round(n * 100)
   const lo = min ?? 0
-  if (Math.abs(n * 100 - fen) > 1e-6 || fen < lo || (max !== null && fen > max)) {
-    fail(`${label}超出范围(${shown(yuan(lo))}-${max === null ? '' : shown(yuan(max))})`, 400)
-  }
-  return fen
+  const range = `${label}超出范围(${shown(yuan(lo))}-${max === null ? '' : shown(yuan(max))})`
+  return enteredFen(value, `请输入${label}`, `${label}应为数字`, range, lo, max)
 }
 
 export interface ShareInput {

@@ -53,9 +53,12 @@ export function bindTerminal(db: Db, agentId: number, serialnoText: string, now:
   )
 }
 
-/** Unbinds a bound terminal of the agent's own, given by its record id and serial number. */
-export function unbindTerminal(db: Db, agentId: number, id: number, serialnoText: string, now: Date): void {
-  const t = db.prepare(`${OWN_TERMINAL} WHERE id = ?`).get(id) as OwnTerminal | undefined
+/**
+ * Unbinds a bound terminal of the agent's own, given by its record id and serial number. The sandbox
+ * numbers its records, so an id sent as text is none of them (SQLite would match its digits).
+ */
+export function unbindTerminal(db: Db, agentId: number, id: number | string, serialnoText: string, now: Date): void {
+  const t = typeof id === 'number' ? (db.prepare(`${OWN_TERMINAL} WHERE id = ?`).get(id) as OwnTerminal | undefined) : undefined
   // as with binding, someone else's terminal answers as an unknown one
   if (!t || t.serialno !== serialnoText.trim() || t.agentId !== agentId) return fail('机具不存在,请刷新列表后重试')
   if (t.bindStatus === 0) fail('该机具未绑定,无需解绑')

@@ -113,6 +113,12 @@ describe('merchant list', () => {
     expect(toastText()).toBe('复制成功!')
   })
 
+  it('a qualification state sent as text is read as its number; an empty text counts as 0, "待达标"', async () => {
+    fakeFetch.on('GET', LIST, page([row(1, ''), row(2, '-1'), row(3, '3')], 3))
+    const merch = await openMerch(new Date(2026, 11, 23))
+    expect(cards(merch.wrapper).map((c) => c[3][1])).toEqual(['待达标', '未达标', '达标3'])
+  })
+
   it('sends the number and policy only on "搜索"; "重置" goes back to the current month without reloading', async () => {
     fakeFetch.on('GET', LIST, page([row(1)], 1))
     const merch = await openMerch(new Date(2026, 11, 23))

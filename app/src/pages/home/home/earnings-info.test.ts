@@ -54,6 +54,15 @@ describe('earnings detail', () => {
     expect(earnings.wrapper.find('.load-more').attributes('data-status')).toBe('3')
   })
 
+  it('a day entry without its day keeps the screen: its wallets are shown under an empty day', async () => {
+    const { date: _, ...undated } = day('2026-12-22')
+    fakeFetch.on('GET', DAYS, { code: 200, msg: '', data: [day('2026-12-23'), undated, { ...day('2026-12-21'), date: null }] })
+    const earnings = await openEarnings()
+    expect(earnings.wrapper.findAll('.earnings__date').map((d) => d.text())).toEqual(['12-23', '', ''])
+    expect(earnings.wrapper.findAll('.earnings__day')[1].findAll('.earnings__wallet')).toHaveLength(2)
+    expect(earnings.wrapper.text()).toContain('今日收益(元)')
+  })
+
   it('without policies the first request carries none', async () => {
     fakeFetch.on('GET', DAYS, { code: 200, msg: '', data: [] })
     await openEarnings([])

@@ -246,6 +246,12 @@ describe('banner carousel', () => {
     expect(slides(wrapper)[0]).toBe('/static/banner/banner1.svg')
   })
 
+  it('leaves out entries that are not records; a picture address that is not text shows none', async () => {
+    platform({ banner: banners([null, two[0], 'x', [two[1]], 7, { imagePath: { path: 'x' }, title: '活动' }]) })
+    const { wrapper } = await openHome()
+    expect(slides(wrapper)).toEqual(['/static/banner/banner1.svg', ''])
+  })
+
   it('draws at most ten slides of a very long list, their pictures loaded lazily', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => ({ imagePath: `/static/banner/b${i}.svg` }))
     platform({ banner: banners(many) })

@@ -53,6 +53,12 @@ describe('merchant detail list', () => {
     ])
   })
 
+  it('an empty qualification state counts as 0: "达标状态：待达标"', async () => {
+    fakeFetch.on('GET', LIST, page([row(1, { cond: '' })], 1))
+    const list = await openList()
+    expect(cards(list.wrapper)[0].at(-1)).toEqual(['达标状态：', '待达标'])
+  })
+
   it('a policy or a date picked in the panel changes nothing until "搜索"; "重置" empties all four', async () => {
     fakeFetch.on('GET', LIST, page([row(1)], 1))
     const list = await openList()

@@ -1,6 +1,7 @@
 // State and loading of the home tab: the dashboard figures, the banner list and the pull-down refresh.
 import { computed, reactive, ref } from 'vue'
-import type { BannerEntry, HomeData } from '@brelio/contract'
+import { BannerEntry, type HomeData } from '@brelio/contract'
+import { listOf, shape } from '@/common/utils/replyShape'
 import type { Figure, FigureGroup, FigureKind } from '@/common/utils/homeFigures'
 import { getInfo } from '@/api/appParam'
 import { homeData } from '@/api/home'
@@ -72,7 +73,8 @@ function parseBanners(text: unknown): BannerEntry[] | undefined {
   if (typeof text !== 'string') return undefined
   try {
     const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? (value as BannerEntry[]) : undefined
+    // The list travels as text, so the client could not bring it into shape: its entries are shaped here.
+    return Array.isArray(value) ? (shape(listOf(BannerEntry), value) as BannerEntry[]) : undefined
   } catch (error) {
     reported('banner list')(error)
     return undefined

@@ -212,6 +212,10 @@ describe('add agent, steps 1 and 2', () => {
     await f.type('请输入提现日限额', '-5')
     await f.forward()
     expect(toastText()).toBe('提现日限额应为不小于0的金额')
+    // the platform's money rule: no leading zero
+    await f.type('请输入提现日限额', '05000')
+    await f.forward()
+    expect(toastText()).toBe('提现日限额应为不小于0的金额')
     await f.type('请输入提现日限额', '5000')
     await f.forward()
     expect(toastText()).toBe('请输入提现月限额')

@@ -3,6 +3,7 @@ import type { AddAgentBody, AgentChoice } from '@brelio/contract'
 import { computed, reactive, ref } from 'vue'
 import { addAgent, checkAgentName, checkLoginUser, checkPreAgent, preList } from '@/api/agent'
 import { feedback } from '@/common/utils/feedback'
+import { parseFen } from '@/common/utils/money'
 import { navigation } from '@/common/utils/navigation'
 import { firstFailure, mobileFormat, required, serverCheck, validateFields, type Rule } from './formRules'
 
@@ -48,8 +49,8 @@ type TextField =
 export type AddAgentForm = Partial<Record<TextField, string>> & Record<SwitchField, boolean> & { accountType: 0 | 1 }
 export type RuleField = Exclude<TextField, 'city' | 'area' | 'areaCode' | 'preAgentNo'>
 
-/** A non-negative amount in yuan with at most two decimals. */
-const amount = (message: string): Rule => ({ message, test: (v) => /^\d+(\.\d{1,2})?$/.test(String(v)) })
+/** An amount in yuan by the platform's money rule: not negative, at most two decimals. */
+const amount = (message: string): Rule => ({ message, test: (v) => parseFen(v) !== null })
 
 const RULES: Record<RuleField, readonly Rule[]> = {
   agentName: [required('请输入代理商名称'), serverCheck('已存在,请重新输入', (agentName) => checkAgentName({ agentName }))],

@@ -233,6 +233,11 @@ describe('policy opening: terms and sending', () => {
     await s.forward()
     expect(toastText()).toBe('POS贷记卡笔数费超出范围(1-3)')
     expect(fakeFetch.callsTo(OPEN)).toHaveLength(0)
+    // finer than a fen is no amount the platform takes, inside the bounds or not
+    await inputs[1].setValue('2.005')
+    await s.forward()
+    expect(toastText()).toBe('POS贷记卡笔数费超出范围(1-3)')
+    expect(fakeFetch.callsTo(OPEN)).toHaveLength(0)
     await inputs[1].setValue('2')
     await inputs[4].setValue('24')
     await s.forward()
@@ -247,6 +252,22 @@ describe('policy opening: terms and sending', () => {
     })
     expect((body.agentCostScope as { dictLabel: string }[]).map((e) => e.dictLabel)).toEqual(['POS贷记卡', 'POS借记卡', 'VIP借记卡'])
     expect(toastText()).toBe('开通成功')
+  })
+
+  it.each([
+    ['null', null],
+    ['the text "{}"', '{}'],
+    ['left out', undefined],
+  ])('a level whose terms are %s is left out; the other levels can be filled and the form goes on', async (_, configure) => {
+    const broken: Record<string, unknown> = { cond: 1, existShare: 1, configure }
+    if (configure === undefined) delete broken.configure
+    const s = await atPolicy({ code: 200, msg: 'ok', data: { ...FULL, standardShare: [broken, FULL.standardShare[0]] } })
+    await s.fill('分账金额(0-90)', '80')
+    await s.forward()
+    expect(s.labels()).toEqual(['达标等级', '考核金额', '分账金额(0-45)'])
+    await s.fill('分账金额(0-45)', '40')
+    await s.forward()
+    expect(s.labels()).toEqual(['服务费金额', '分账金额(0-70)'])
   })
 
   it('a policy with costs only sends the activation share as an empty object and the lists empty', async () => {

@@ -127,6 +127,26 @@ describe('policy detail', () => {
     ])
   })
 
+  it.each([
+    ['null', null],
+    ['the text "{}"', '{}'],
+    ['left out', undefined],
+  ])('a level whose terms are %s keeps its place, with its amounts empty', async (_, configure) => {
+    const broken: Record<string, unknown> = { cond: 1, existShare: 1, configure }
+    if (configure === undefined) delete broken.configure
+    const info = await openInfo('1', { ...RECORD, standardShare: [broken, RECORD.standardShare[0]] })
+    await info.tab(2)
+    expect(info.titles()).toEqual(['达标1', '达标2'])
+    expect(info.rows()).toEqual([
+      ['奖励金额', ''],
+      ['分账金额', ''],
+      ['奖励金额', '100'],
+      ['分账金额', '40'],
+    ])
+    await info.press('修改')
+    expect(info.rows().map(([label]) => label)).toEqual(['达标等级', '奖励金额', '分账金额(-)', '达标等级', '奖励金额', '分账金额(0-45)'])
+  })
+
   it.each([1, 2, 3, 4, 5] as const)('"提交" on tab %i sends only its part with the agent and policy', async (tab) => {
     const info = await openInfo('1')
     await info.tab(tab)

@@ -6,7 +6,15 @@ import { getByName } from '@/api/agent'
 import { getCanOpenList, getPolicyConfig, open } from '@/api/policy'
 import { feedback } from '@/common/utils/feedback'
 import { navigation } from '@/common/utils/navigation'
-import { firstOutOfBounds, isOne, rebuildCostScope, type PolicyForm, type ShareEntry, type Value } from '@/common/utils/policyTerms'
+import {
+  firstOutOfBounds,
+  isOne,
+  levelsWithTerms,
+  rebuildCostScope,
+  type PolicyForm,
+  type ShareEntry,
+  type Value,
+} from '@/common/utils/policyTerms'
 
 export const FIRST = '代理商关联产品'
 export const ACTIVE = '激活政策配置'
@@ -159,6 +167,7 @@ export function useOpenPolicy() {
       ...data,
       agentNo: data.agentNo || agentNo,
       policyCode: data.policyCode || policyCode,
+      ...(data.standardShare ? { standardShare: levelsWithTerms(data.standardShare) } : {}),
       agentCostRate: {},
       agentCostScope: rebuildCostScope(data.agentCostScope),
     }

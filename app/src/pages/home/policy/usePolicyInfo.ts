@@ -10,7 +10,7 @@ import {
   standardShareEdit,
 } from '@/api/policy'
 import { feedback } from '@/common/utils/feedback'
-import type { PolicyForm } from '@/common/utils/policyTerms'
+import { levelsKept, type PolicyForm } from '@/common/utils/policyTerms'
 
 export const TABS = [
   '代理商关联产品',
@@ -52,7 +52,8 @@ export function usePolicyInfo() {
     const reply = await send({ pageNum: 1, pageSize: 10, agentNo: agentNo.value, policyCode: policyCode.value }).catch(() => null)
     const first = reply?.code === 200 ? reply.rows?.[0] : undefined
     if (!first) return
-    record.value = first as unknown as PolicyForm
+    const loaded = first as unknown as PolicyForm
+    record.value = loaded.standardShare ? { ...loaded, standardShare: levelsKept(loaded.standardShare) } : loaded
     saved = copy(record.value)
   }
 

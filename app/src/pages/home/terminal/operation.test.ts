@@ -235,6 +235,40 @@ describe('hand-over screen: selection', () => {
   })
 })
 
+describe('hand-over screen: identifiers as the platform sends them', () => {
+  // A platform may number its records with text, or leave the record id out; the rows stay apart.
+  const cases = [
+    ['text ids and brands', (n: number, brand: string) => ({ id: `T-${n}`, brandId: `B-${brand}` })],
+    ['no id, numeric text brands', (n: number, brand: string) => ({ id: undefined, brandId: brand === 'a' ? '01' : '02' })],
+  ] as const
+  const row = (ids: (typeof cases)[number][1], n: number, brand: string) => {
+    const r: Record<string, unknown> = { ...terminal(n), ...ids(n, brand) }
+    if (r.id === undefined) delete r.id
+    return r
+  }
+
+  it.each(cases)('%s: ticking one ticks one, and "确定" sends only it', async (_, ids) => {
+    const op = await openOperation('assign', page([row(ids, 1, 'a'), row(ids, 2, 'a'), row(ids, 3, 'a')]))
+    fakeFetch.on('POST', ASSIGN, { code: 200, msg: '划拨成功', data: [] })
+    await op.pick('请选择下发代理', 0)
+    await op.tick(1)
+    expect(op.ticked()).toEqual([false, true, false])
+    expect(op.picked()).toBe('已选1台')
+    await op.confirm()
+    await op.send()
+    expect(fakeFetch.callsTo(ASSIGN).map((c) => c.body)).toEqual([[{ serialno: 'SN000002', agentNo: 'A0101' }]])
+  })
+
+  it.each(cases)('%s: "全部添加" refuses terminals of another brand', async (_, ids) => {
+    const op = await openOperation('assign', page([row(ids, 1, 'a'), row(ids, 2, 'b')]))
+    await op.tick(1)
+    await op.addAll()
+    expect(toastText()).toBe('请选择同一品牌的机具!')
+    expect(op.ticked()).toEqual([false, true])
+    expect(op.picked()).toBe('已选1台')
+  })
+})
+
 describe('hand-over screen: confirming and sending', () => {
   it.each([
     ['assign', '请选择下发机具'],

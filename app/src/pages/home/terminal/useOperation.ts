@@ -1,6 +1,6 @@
 // The hand-over screen's state and rules: the list of terminals that may be handed over with its
 // filters, ticking and "全部添加", and sending one entry per selected terminal.
-import type { AgentChoice, CanAssignListQuery, HandOverEntry, PolicyEntry, TerminalRecord } from '@brelio/contract'
+import type { AgentChoice, CanAssignListQuery, HandOverEntry, PolicyEntry, RecordId, TerminalRecord } from '@brelio/contract'
 import { computed, ref } from 'vue'
 import { getByName } from '@/api/agent'
 import { assign, callback, canAssginList } from '@/api/terminal'
@@ -14,11 +14,14 @@ export type Operation = 'assign' | 'back'
 /** Set fields travel with every list request, after the paging fields. */
 export type OperationFilter = Omit<CanAssignListQuery, 'pageNum' | 'pageSize'>
 
-/** What the selection keeps of a terminal: its serial number for the hand-over, id and brand for the rules. */
+/**
+ * What the selection keeps of a terminal: its serial number, which names it for the agent and for the
+ * hand-over (and so keys the selection), and its id and brand as the platform sent them, for the rules.
+ */
 export interface SelectedTerminal {
-  id: number
+  id?: RecordId
   serialno: string
-  brandId: number
+  brandId?: RecordId
 }
 
 export const RETURN_METHOD = { pType: 1, pTypeName: '回拨给上级' } as const
@@ -35,7 +38,7 @@ export function useOperation() {
   const selection = ref<SelectedTerminal[]>([])
   // A row is ticked while its terminal is in the selection, so reloaded rows that are already selected
   // show ticked and the ticks agree with "已选N台". A set keeps each test linear over long lists.
-  const ticked = computed(() => new Set(selection.value.map((s) => s.id)))
+  const ticked = computed(() => new Set(selection.value.map((s) => s.serialno)))
 
   const paged = usePagedList<TerminalRecord>({
     pageSize: 10,
@@ -62,24 +65,25 @@ export function useOperation() {
   /** The selection becomes exactly the ticked rows of the current list. */
   function toggle(row: TerminalRecord): void {
     const next = new Set(ticked.value)
-    if (next.has(row.id)) next.delete(row.id)
-    else next.add(row.id)
-    selection.value = rows.value.filter((r) => next.has(r.id)).map(pick)
+    if (next.has(row.serialno)) next.delete(row.serialno)
+    else next.add(row.serialno)
+    selection.value = rows.value.filter((r) => next.has(r.serialno)).map(pick)
   }
 
   function addAll(): void {
     const current = rows.value
-    if (current.every((r) => ticked.value.has(r.id))) {
+    if (current.every((r) => ticked.value.has(r.serialno))) {
       feedback.toast('已经全部添加了！')
       return
     }
+    // Brands compare as the platform sent them: a text brand is as good as a number.
     if (current.length > 0 && selection.value.length > 0 && selection.value[0].brandId !== current[0].brandId) {
       feedback.toast('请选择同一品牌的机具!')
       return
     }
     // Terminals selected before a reload stay selected although they are no longer listed.
     const known = ticked.value
-    selection.value = [...selection.value, ...current.filter((r) => !known.has(r.id)).map(pick)]
+    selection.value = [...selection.value, ...current.filter((r) => !known.has(r.serialno)).map(pick)]
   }
 
   function setSerial(field: 'serialnoStart' | 'serialnoEnd', text: string): void {
