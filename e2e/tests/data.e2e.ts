@@ -3,6 +3,23 @@ import { DEMO_AGENT, RESTRICTED_AGENT, expect, loginAs, pageFrame, pullDown, sto
 
 const DATA_TAB = 'pages/data/index'
 
+/**
+ * Logs in and waits for the agent's policy list, which the app loads after the login without waiting
+ * for it: a data tab opened before it has arrived asks for its figures once more when it comes (as
+ * a phone on a slow network would), which the request counts below are not about.
+ */
+async function logInWithPolicies(page: Page, password: string): Promise<void> {
+  await loginAs(page, DEMO_AGENT, password)
+  await page.waitForFunction(() => {
+    try {
+      const list: unknown = JSON.parse(localStorage.getItem('policyList') ?? 'null')
+      return Array.isArray(list) && list.length > 0
+    } catch {
+      return false
+    }
+  })
+}
+
 async function openDataTab(page: Page): Promise<Locator> {
   await pageFrame(page, 'pages/home/home/index').locator('.tab-bar').getByText('数据', { exact: true }).click()
   const tab = pageFrame(page, DATA_TAB)
@@ -54,7 +71,7 @@ async function choosePolicy(page: Page, tab: Locator, filterIndex: number, polic
 }
 
 test('the data tab draws both charts from the sandbox’s figures and switches between them', async ({ page, sandbox }) => {
-  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await logInWithPolicies(page, sandbox.demoPassword)
   const requests = recordRequests(page)
   const tab = await openDataTab(page)
 
@@ -93,7 +110,7 @@ test('the data tab draws both charts from the sandbox’s figures and switches b
 })
 
 test('the back key closes the chart kind sheet and the policy picker before anything else', async ({ page, sandbox }) => {
-  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await logInWithPolicies(page, sandbox.demoPassword)
   const tab = await openDataTab(page)
   await tab.getByText('近15日交易量趋势图').click()
   const sheet = page.locator('.van-action-sheet').filter({ visible: true })
@@ -110,7 +127,7 @@ test('the back key closes the chart kind sheet and the policy picker before anyt
 })
 
 test('a policy choice reloads only its own section', async ({ page, sandbox }) => {
-  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await logInWithPolicies(page, sandbox.demoPassword)
   const tab = await openDataTab(page)
   await expectDrawn(tab.locator('.chart-view[data-type="area"]'))
   await page.waitForLoadState('networkidle')
@@ -138,7 +155,7 @@ test('a policy choice reloads only its own section', async ({ page, sandbox }) =
 })
 
 test('each related screen opens from its tile and draws its figures and trends', async ({ page, sandbox }) => {
-  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await logInWithPolicies(page, sandbox.demoPassword)
   const tab = await openDataTab(page)
   const screens: [string, string, number][] = [
     ['机具指标', 'pages/data/term-info', 3],
@@ -163,7 +180,7 @@ test('each related screen opens from its tile and draws its figures and trends',
 })
 
 test('a trend card re-requests only itself and redraws', async ({ page, sandbox }) => {
-  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await logInWithPolicies(page, sandbox.demoPassword)
   const tab = await openDataTab(page)
   await tab.locator('.related__tile').filter({ hasText: '机具指标' }).click()
   const screen = pageFrame(page, 'pages/data/term-info')
@@ -179,7 +196,7 @@ test('a trend card re-requests only itself and redraws', async ({ page, sandbox 
 })
 
 test('pull-down on the data tab reloads the agent record and both sections and ends with "刷新成功!"', async ({ page, sandbox }) => {
-  await loginAs(page, DEMO_AGENT, sandbox.demoPassword)
+  await logInWithPolicies(page, sandbox.demoPassword)
   const tab = await openDataTab(page)
   await expectDrawn(tab.locator('.chart-view[data-type="area"]'))
   await page.waitForLoadState('networkidle')
