@@ -303,13 +303,21 @@ function expectSound(outcome: Visit, what: string, damaged = true): void {
   expect({ what, errors: outcome.errors, problems: outcome.problems }).toEqual({ what, errors: [], problems: [] })
 }
 
-const cases = built.flatMap((row) =>
-  (QUERIES[row.path] ?? [{}]).map((query) => ({
-    row,
-    query,
-    name: `${row.path}${Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : ''}`,
-  })),
-)
+// BRELIO_FUZZ_SHARD=i/n runs every n-th page case from the i-th on: the long sweep runs its cases in
+// several processes one after another, so that no one process holds a whole sweep's memory.
+const shard = /^(\d+)\/(\d+)$/.exec(process.env.BRELIO_FUZZ_SHARD ?? '1/1')
+if (!shard || Number(shard[1]) < 1 || Number(shard[1]) > Number(shard[2])) throw new Error('BRELIO_FUZZ_SHARD must be i/n with 1 ≤ i ≤ n')
+const [shardIndex, shardCount] = [Number(shard[1]) - 1, Number(shard[2])]
+
+const cases = built
+  .flatMap((row) =>
+    (QUERIES[row.path] ?? [{}]).map((query) => ({
+      row,
+      query,
+      name: `${row.path}${Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : ''}`,
+    })),
+  )
+  .filter((_, i) => i % shardCount === shardIndex)
 
 describe('reply fuzz of every page', () => {
   // The scan page opens the camera as it shows.
