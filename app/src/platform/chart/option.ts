@@ -18,6 +18,18 @@ export function rgba(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
 }
 
+/** The legend at the foot (unless turned off) and the tooltip, alike for both kinds of chart. */
+function legendAndTooltip(o: ChartOptions, font: { size: number }) {
+  return {
+    legend: {
+      display: o.legend?.show !== false,
+      position: 'bottom' as const,
+      labels: { font, color: AXIS_TEXT, boxWidth: 10, boxHeight: 10 },
+    },
+    tooltip: { enabled: true },
+  }
+}
+
 /** A value as the chart draws it: a number, or a gap where the reply had none. */
 function value(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -107,14 +119,7 @@ function areaConfig(data: ChartData, o: ChartOptions, colors: string[]): AreaCon
       maintainAspectRatio: false,
       interaction: { mode: 'index', intersect: false },
       layout: { padding: { left: 4, right: 12, top: 12, bottom: 4 } },
-      plugins: {
-        legend: {
-          display: o.legend?.show !== false,
-          position: 'bottom',
-          labels: { font, color: AXIS_TEXT, boxWidth: 10, boxHeight: 10 },
-        },
-        tooltip: { enabled: true },
-      },
+      plugins: legendAndTooltip(o, font),
       scales: {
         x: {
           grid: { display: false },
@@ -207,15 +212,8 @@ function ringConfig(data: ChartData, o: ChartOptions, colors: string[]): RingCon
       // the ring keeps its width whatever the size of the box
       cutout: ({ chart }) => Math.max(0, Math.min(chart.chartArea?.width ?? 0, chart.chartArea?.height ?? 0) / 2 - ringWidth),
       layout: { padding: 8 },
-      plugins: {
-        // a legend that wraps onto more rows shows every slice; nothing to scroll
-        legend: {
-          display: o.legend?.show !== false,
-          position: 'bottom',
-          labels: { font, color: AXIS_TEXT, boxWidth: 10, boxHeight: 10 },
-        },
-        tooltip: { enabled: true },
-      },
+      // a legend that wraps onto more rows shows every slice; nothing to scroll
+      plugins: legendAndTooltip(o, font),
     },
     plugins,
   }
