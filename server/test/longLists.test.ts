@@ -14,7 +14,7 @@ describe('the long lists of the large seed', () => {
       terminals: '/api/ag/term/list?pageNum=1&pageSize=10&agentType=2',
       agents: '/api/ag/agent/info/list?pageNum=1&pageSize=10&agentType=0',
       bookings:
-        '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=3&subWalletType=0&agentType=2&startDate=2026-01-01&endDate=2026-12-23',
+        '/api/ag/agent/wallet/change/list?pageNum=1&pageSize=10&walletType=4&subWalletType=0&agentType=2&startDate=2026-01-01&endDate=2026-12-23',
     }
     const totals = async () =>
       Object.fromEntries(
@@ -23,7 +23,7 @@ describe('the long lists of the large seed', () => {
     const before = await totals()
     const rows = Math.max(...Object.values(before)) + 25
     const balance = () =>
-      db.prepare('SELECT usable_amount FROM wallets WHERE agent_id = ? AND wallet_type = 3').pluck().get(demoId) as number
+      db.prepare('SELECT usable_amount FROM wallets WHERE agent_id = ? AND wallet_type = 4').pluck().get(demoId) as number
     const balanceBefore = balance()
 
     const ctx = {
@@ -40,7 +40,7 @@ describe('the long lists of the large seed', () => {
     // the running balance of the flow ends at the wallet's balance
     const last = db
       .prepare(
-        'SELECT balance_after FROM wallet_bookings WHERE agent_id = ? AND wallet_type = 3 AND sub_wallet_type = 0 ORDER BY add_date DESC, id DESC LIMIT 1',
+        'SELECT balance_after FROM wallet_bookings WHERE agent_id = ? AND wallet_type = 4 AND sub_wallet_type = 0 ORDER BY add_date DESC, id DESC LIMIT 1',
       )
       .pluck()
       .get(demoId)

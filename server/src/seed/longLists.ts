@@ -65,7 +65,7 @@ export function seedLongLists(ctx: SeedContext, rows: number): void {
   }
 
   // Service-fee bookings since the year began, before now; the wallet keeps the sum of its bookings.
-  const SERVICE_FEE_WALLET = 3
+  const SERVICE_FEE_WALLET = 4
   const yearStart = new Date(ctx.now.getFullYear(), 0, 1).getTime()
   const missingBookings =
     rows -
@@ -78,7 +78,7 @@ export function seedLongLists(ctx: SeedContext, rows: number): void {
   if (missingBookings > 0) {
     const insBooking = db.prepare(
       `INSERT INTO wallet_bookings (agent_id, wallet_type, sub_wallet_type, change_type, amount, balance_after, biz_type, remark, add_date)
-       VALUES (?, ?, 0, 1, ?, 0, 1, '达标奖励入账', ?)`,
+       VALUES (?, ?, 0, 1, ?, 0, 1, '服务费分润入账', ?)`,
     )
     let total = 0
     for (let i = 0; i < missingBookings; i++) {
