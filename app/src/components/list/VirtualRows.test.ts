@@ -37,7 +37,7 @@ function mountInPage(initial: Row[]) {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  document.body.innerHTML = ''
+  document.body.replaceChildren()
 })
 
 describe('windowed list', () => {
