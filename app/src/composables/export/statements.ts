@@ -51,14 +51,23 @@ export function recordCells<Row>(columns: readonly RecordColumn<Row>[], row: Par
   return columns.map((column) => (column.amount ? amountCell(column.value(row)) : shownText(column.value(row))))
 }
 
+/** What a transaction and a share record both say first: whose, which order and terminal, which policy. */
+type Identified = Pick<TrxRecord & ShareRecord, 'merchNo' | 'merchName' | 'agentNo' | 'agentName' | 'orderNo' | 'serialno' | 'policyName'>
+
+function identityColumns<Row extends Identified>(): RecordColumn<Row>[] {
+  return [
+    { label: '商户编号', value: (r) => r.merchNo, copy: true },
+    { label: '商户名称', value: (r) => r.merchName },
+    { label: '代理商编号', value: (r) => r.agentNo },
+    { label: '代理商名称', value: (r) => r.agentName },
+    { label: '订单号', value: (r) => r.orderNo, copy: true },
+    { label: '机具sn号', value: (r) => r.serialno, copy: true },
+    { label: '产品政策', value: (r) => r.policyName },
+  ]
+}
+
 export const TRADING_COLUMNS: readonly RecordColumn<TrxRecord>[] = [
-  { label: '商户编号', value: (r) => r.merchNo, copy: true },
-  { label: '商户名称', value: (r) => r.merchName },
-  { label: '代理商编号', value: (r) => r.agentNo },
-  { label: '代理商名称', value: (r) => r.agentName },
-  { label: '订单号', value: (r) => r.orderNo, copy: true },
-  { label: '机具sn号', value: (r) => r.serialno, copy: true },
-  { label: '产品政策', value: (r) => r.policyName },
+  ...identityColumns<TrxRecord>(),
   { label: '交易金额', value: (r) => r.amount, amount: 'yuan' },
   { label: '手续费', value: (r) => r.fee, amount: 'plain' },
   { label: '交易日期', value: (r) => r.transDate },
@@ -70,13 +79,7 @@ export function tradingTotals(totals: TrxSum): CsvCell[] {
 }
 
 const SHARE_COLUMNS: readonly RecordColumn<ShareRecord>[] = [
-  { label: '商户编号', value: (r) => r.merchNo, copy: true },
-  { label: '商户名称', value: (r) => r.merchName },
-  { label: '代理商编号', value: (r) => r.agentNo },
-  { label: '代理商名称', value: (r) => r.agentName },
-  { label: '订单号', value: (r) => r.orderNo, copy: true },
-  { label: '机具sn号', value: (r) => r.serialno, copy: true },
-  { label: '产品政策', value: (r) => r.policyName },
+  ...identityColumns<ShareRecord>(),
   { label: '金额', value: (r) => r.shareAmount, amount: 'yuan' },
   { label: '账户类型', value: (r) => r.walletName },
   { label: '交易日期', value: (r) => r.transDate },
